@@ -1,0 +1,78 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './support/server';
+
+/** Lazily started, one per worker: journeys that leave the demo data as they found it share it. */
+interface ServerPool {
+  shared(): Promise<RunningServer>;
+}
+
+interface Options {
+  /** Start a server of its own for this test: for journeys that change credentials or request SMS codes. */
+  isolatedServer: boolean;
+}
+
+interface Fixtures {
+  server: RunningServer;
+  /** Writes storage entries before the app's first script, on the first load only (reloads see what the app left). */
+  seedStorage: (entries: Record<string, unknown>) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>({
+  serverPool: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      let running: Promise<RunningServer> | undefined;
+      await use({ shared: () => (running ??= startServer()) });
+      if (running) await (await running).stop();
+    },
+    { scope: 'worker' },
+  ],
+  isolatedServer: [false, { option: true }],
+  server: async ({ serverPool, isolatedServer }, use) => {
+    if (!isolatedServer) {
+      await use(await serverPool.shared());
+      return;
+    }
+    const own = await startServer();
+    try {
+      await use(own);
+    } finally {
+      await own.stop();
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  seedStorage: async ({ page }, use) => {
+    await use(async (entries) => {
+      await page.addInitScript((values: Record<string, unknown>) => {
+        // sessionStorage survives a reload of the same tab, so the seed lands once
+        if (window.sessionStorage.getItem('e2e-seeded')) return;
+        window.sessionStorage.setItem('e2e-seeded', '1');
+        for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, JSON.stringify(value));
+      }, entries);
+    });
+  },
+});
+
+export { expect };
+
+/** A storage entry as the app reads it: JSON-decoded, or null when absent. */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = window.localStorage.getItem(name);
+    if (raw === null) return null;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      return raw;
+    }
+  }, key);
+}
+
+export async function storageKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(window.localStorage));
+}
+
+/** A returning user who finished the guide and agreed to the terms. */
+export const RETURNING_USER = { appHasLaunched: true, agreementFlag: true, agreementModelFlag: true } as const;

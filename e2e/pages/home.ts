@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { shown } from './common';
+
+export const SHORTCUTS = ['线索', '客户', '联系人', '商机', '公海客户', '公海线索'] as const;
+export const QUEUES = ['待跟进客户', '即将掉保客户', '七天内预计成交客户', '未跟进的线索'] as const;
+export const TABS = ['客户', '呼叫', '我的'] as const;
+
+/** The customer home, the entry page, with its tab bar. */
+export class HomePage {
+  readonly shortcutsHeading: Locator;
+  readonly queuesHeading: Locator;
+  readonly tabBar: Locator;
+
+  constructor(private readonly page: Page) {
+    this.shortcutsHeading = shown(page.getByText('智能分类', { exact: true }));
+    this.queuesHeading = shown(page.getByText('待办客资', { exact: true }));
+    this.tabBar = page.getByRole('tablist');
+  }
+
+  /** The shortcuts sit between the two section headings; the tab bar repeats "客户", so look outside it. */
+  shortcut(label: string): Locator {
+    return shown(this.page.getByText(label, { exact: true })).and(this.page.locator(':not([role=tablist] *)'));
+  }
+
+  queue(name: string): Locator {
+    return shown(this.page.getByText(name, { exact: true }));
+  }
+
+  tab(label: string): Locator {
+    return this.tabBar.getByRole('tab', { name: label });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.shortcutsHeading).toBeVisible();
+    await expect(this.queuesHeading).toBeVisible();
+    for (const label of SHORTCUTS) await expect(this.shortcut(label).last()).toBeVisible();
+    // "客户" is both the bar's title and a shortcut
+    await expect.poll(() => this.shortcut('客户').count()).toBeGreaterThanOrEqual(2);
+    for (const name of QUEUES) await expect(this.queue(name)).toBeVisible();
+    for (const label of TABS) await expect(this.tab(label)).toBeVisible();
+    await expect(this.tab('客户')).toHaveAttribute('aria-selected', 'true');
+  }
+}

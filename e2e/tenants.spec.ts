@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, readStorage, RETURNING_USER, test } from './fixtures';
+import { expectNotice, stackDepth, topRoute } from './pages/common';
+import { HomePage } from './pages/home';
+import { LoginPage } from './pages/login';
+import { CreateTenantPage, TenantListPage } from './pages/tenants';
+import { LI_NA, SESSION_KEYS } from './support/demo';
+import type { RunningServer } from './support/server';
+
+/** 李娜 has never entered a tenant: her sign-in opens the tenant list over the sign-in page. */
+async function signInWithoutTenant(page: Page, server: RunningServer): Promise<TenantListPage> {
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await login.signIn(LI_NA.phone, server.demoPassword);
+  const list = new TenantListPage(page);
+  await list.expectShown();
+  return list;
+}
+
+test.describe('tenants', () => {
+  test.use({ isolatedServer: true });
+  test.beforeEach(async ({ seedStorage }) => {
+    await seedStorage(RETURNING_USER);
+  });
+
+  test('a user without a last tenant picks one from the list and the session is complete', async ({ page, server }) => {
+    const list = await signInWithoutTenant(page, server);
+    expect(await topRoute(page)).toBe('/pages/mine/tenant-list/index');
+    expect(await stackDepth(page)).toBe(2);
+    // signed in without a tenant: the sign-in token and two empty tenant tokens
+    expect(await readStorage(page, 'accessToken')).toBeTruthy();
+    expect(await readStorage(page, 'userTenantToken')).toBe('');
+    expect(await readStorage(page, 'tenantToken')).toBe('');
+
+    for (const name of LI_NA.tenants) await expect(list.row(name)).toBeVisible();
+    await list.row(LI_NA.tenants[0]).click();
+
+    // back on the sign-in page, now with all three tokens
+    await new LoginPage(page).expectShown();
+    expect(await topRoute(page)).toBe('/pages/login/index');
+    for (const key of SESSION_KEYS) await expect.poll(() => readStorage(page, key), { message: key }).toBeTruthy();
+
+    // the next launch goes straight to the customer home, for her and in that tenant
+    const me = page.waitForResponse((r) => r.url().includes('/myInfo/searchMyInfo'));
+    await page.goto('/');
+    const reply = (await (await me).json()) as { code: number; data: { realName?: string; tenantName?: string } | null };
+    expect(reply.code).toBe(0);
+    expect(reply.data?.realName).toBe(LI_NA.name);
+    expect(reply.data?.tenantName).toBe(LI_NA.tenants[0]);
+    await new HomePage(page).expectShown();
+  });
+
+  test('a created tenant appears in the list', async ({ page, server }) => {
+    const list = await signInWithoutTenant(page, server);
+    await list.add.click();
+    const create = new CreateTenantPage(page);
+    await create.expectShown();
+    expect(await topRoute(page)).toBe('/pages/mine/create-tenant/index');
+
+    await create.create.click();
+    await expectNotice(page, '请填写企业名称');
+    expect(await topRoute(page)).toBe('/pages/mine/create-tenant/index');
+
+    const name = `晨光文具有限公司${Date.now() % 10000}`;
+    await create.name.fill(name);
+    await create.create.click();
+    await expectNotice(page, '创建成功');
+    await list.expectShown();
+    expect(await topRoute(page)).toBe('/pages/mine/tenant-list/index');
+    // the list reloads when shown again
+    await expect(list.row(name)).toBeVisible();
+    await expect(list.row(LI_NA.tenants[0])).toBeVisible();
+  });
+});
