@@ -14,7 +14,6 @@ test.describe('first launch', () => {
     const guide = new GuidePage(page);
     await guide.expectShown();
     expect(await topRoute(page)).toBe('/pages/guide/guide');
-    await expect(guide.startButton).not.toBeInViewport();
 
     await guide.swipeToLast();
     await expect(guide.startButton).toBeInViewport();

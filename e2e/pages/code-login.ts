@@ -10,10 +10,10 @@ export class CodeLoginPage {
   readonly agreement: AgreementLine;
 
   constructor(private readonly page: Page) {
-    this.heading = shown(page.getByText('验证码登录', { exact: true }));
+    this.heading = page.getByRole('heading', { name: '验证码登录', exact: true });
     this.phone = shown(page.getByPlaceholder('请输入您的手机号'));
     this.send = page.getByRole('button', { name: '发送验证码' });
-    this.codeHeading = shown(page.getByText('请填写验证码', { exact: true }));
+    this.codeHeading = page.getByRole('heading', { name: '请填写验证码', exact: true });
     this.agreement = new AgreementLine(page);
   }
 
@@ -29,8 +29,8 @@ export class CodeLoginPage {
     await expect(shown(this.page.getByText(`验证码已发送至手机+86 ${phone}`))).toBeVisible();
   }
 
-  /** Types the four digits into the focused code input; the fourth one starts the sign-in. */
+  /** Types the four digits one by one, as a thumb would; the fourth one starts the sign-in. */
   async enterCode(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: 50 });
+    await this.page.getByRole('textbox', { name: '验证码', exact: true }).pressSequentially(code, { delay: 50 });
   }
 }

@@ -11,13 +11,13 @@ export class ForgotPasswordPage {
   readonly confirm: Locator;
 
   constructor(private readonly page: Page) {
-    this.heading = shown(page.getByText('重置密码', { exact: true }));
+    this.heading = page.getByRole('heading', { name: '重置密码', exact: true });
     this.phone = shown(page.getByPlaceholder('请输入您的手机号'));
     this.code = shown(page.getByPlaceholder('请输入验证码'));
     const passwords = shown(page.getByPlaceholder('请输入密码'));
     this.password = passwords.nth(0);
     this.rePassword = passwords.nth(1);
-    this.getCode = shown(page.getByText('获取验证码', { exact: true }));
+    this.getCode = page.getByRole('button', { name: '获取验证码', exact: true });
     this.confirm = page.getByRole('button', { name: '确认' });
   }
 

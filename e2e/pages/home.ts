@@ -10,32 +10,33 @@ export class HomePage {
   readonly shortcutsHeading: Locator;
   readonly queuesHeading: Locator;
   readonly tabBar: Locator;
+  readonly title: Locator;
 
   constructor(private readonly page: Page) {
     this.shortcutsHeading = shown(page.getByText('智能分类', { exact: true }));
     this.queuesHeading = shown(page.getByText('待办客资', { exact: true }));
     this.tabBar = page.getByRole('tablist');
+    this.title = shown(page.getByRole('heading', { name: '客户', exact: true }));
   }
 
-  /** The shortcuts sit between the two section headings; the tab bar repeats "客户", so look outside it. */
+  /** Each section is a region named by its heading; "客户" is also the bar's title and a tab, hence the scoping. */
   shortcut(label: string): Locator {
-    return shown(this.page.getByText(label, { exact: true })).and(this.page.locator(':not([role=tablist] *)'));
+    return this.page.getByRole('region', { name: '智能分类' }).getByRole('button', { name: label, exact: true });
   }
 
   queue(name: string): Locator {
-    return shown(this.page.getByText(name, { exact: true }));
+    return this.page.getByRole('region', { name: '待办客资' }).getByRole('button', { name, exact: true });
   }
 
   tab(label: string): Locator {
-    return this.tabBar.getByRole('tab', { name: label });
+    return this.tabBar.getByRole('tab', { name: label, exact: true });
   }
 
   async expectShown(): Promise<void> {
+    await expect(this.title).toBeVisible();
     await expect(this.shortcutsHeading).toBeVisible();
     await expect(this.queuesHeading).toBeVisible();
-    for (const label of SHORTCUTS) await expect(this.shortcut(label).last()).toBeVisible();
-    // "客户" is both the bar's title and a shortcut
-    await expect.poll(() => this.shortcut('客户').count()).toBeGreaterThanOrEqual(2);
+    for (const label of SHORTCUTS) await expect(this.shortcut(label)).toBeVisible();
     for (const name of QUEUES) await expect(this.queue(name)).toBeVisible();
     for (const label of TABS) await expect(this.tab(label)).toBeVisible();
     await expect(this.tab('客户')).toHaveAttribute('aria-selected', 'true');

@@ -28,12 +28,12 @@ export class LoginPage {
   readonly agreement: AgreementLine;
 
   constructor(private readonly page: Page) {
-    this.heading = shown(page.getByText('密码登录', { exact: true }));
+    this.heading = page.getByRole('heading', { name: '密码登录', exact: true });
     this.account = shown(page.getByPlaceholder('请输入账号'));
     this.password = shown(page.getByPlaceholder('请输入密码'));
     this.submit = page.getByRole('button', { name: '立即登录' });
-    this.codeLoginLink = shown(page.getByText('验证码登录', { exact: true }));
-    this.forgotLink = shown(page.getByText('忘记密码?', { exact: true }));
+    this.codeLoginLink = page.getByRole('link', { name: '验证码登录', exact: true });
+    this.forgotLink = page.getByRole('link', { name: '忘记密码?', exact: true });
     this.agreement = new AgreementLine(page);
   }
 

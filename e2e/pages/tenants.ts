@@ -7,13 +7,13 @@ export class TenantListPage {
   readonly add: Locator;
 
   constructor(private readonly page: Page) {
-    this.title = shown(page.getByText('切换企业', { exact: true }));
+    this.title = page.getByRole('heading', { name: '切换企业', exact: true });
     this.intro = shown(page.getByText('您已加入以下企业，请选择进入', { exact: true }));
     this.add = page.getByRole('button', { name: '创建企业' });
   }
 
   row(tenantName: string): Locator {
-    return shown(this.page.getByText(tenantName, { exact: true }));
+    return this.page.getByRole('button', { name: tenantName, exact: true });
   }
 
   async expectShown(): Promise<void> {
