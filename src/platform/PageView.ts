@@ -1,0 +1,117 @@
+// One page of the stack: its own scroll container, the plain bar for pages without their own,
+// pull-down refresh where the route allows it, and the page hooks' context for its screen.
+import { defineComponent, h, provide, ref, watch, nextTick, computed, onMounted, type PropType, type VNode } from 'vue';
+import { pageMounted, firePageEvent, pressBack, pageContextKey, type PageRecord } from './navigation';
+
+const REACH_BOTTOM_DISTANCE = 50;
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+const backIcon = () =>
+  h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true', fill: 'none', stroke: 'currentColor', 'stroke-width': 2.2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }, [
+    h('path', { d: 'M15 18l-6-6 6-6' }),
+  ]);
+
+export const PageView = defineComponent({
+  name: 'PageView',
+  props: {
+    page: { type: Object as PropType<PageRecord>, required: true },
+    isTop: { type: Boolean, required: true },
+    canGoBack: { type: Boolean, required: true },
+  },
+  setup(props) {
+    const page = props.page;
+    provide(pageContextKey, page);
+    const scroller = ref<HTMLElement | null>(null);
+    let savedScroll = 0;
+    let nearBottom = false;
+
+    // display:none may lose a container's scroll offset; keep it across hide and show.
+    watch(
+      () => props.isTop,
+      (isTop) => {
+        if (!isTop && scroller.value) savedScroll = scroller.value.scrollTop;
+      },
+      { flush: 'pre' },
+    );
+    watch(
+      () => props.isTop,
+      (isTop) => {
+        if (isTop) void nextTick(() => scroller.value && (scroller.value.scrollTop = savedScroll));
+      },
+      { flush: 'post' },
+    );
+
+    const onScroll = () => {
+      const el = scroller.value;
+      if (!el || !props.isTop) return;
+      const close = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE;
+      if (close && !nearBottom) firePageEvent(page.id, 'reachBottom');
+      nearBottom = close;
+    };
+
+    // Pull-down refresh for the routes that allow it: pulled at the very top beyond the trigger.
+    const pull = ref(0);
+    let startY: number | null = null;
+    const onTouchStart = (e: TouchEvent) => {
+      startY = scroller.value && scroller.value.scrollTop <= 0 && !page.refreshing.value ? e.touches[0].clientY : null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      pull.value = dy > 0 ? Math.min(PULL_MAX, dy * 0.5) : 0;
+    };
+    const onTouchEnd = () => {
+      if (startY !== null && pull.value >= PULL_TRIGGER * 0.75) firePageEvent(page.id, 'pullDownRefresh');
+      startY = null;
+      pull.value = 0;
+    };
+    const pullText = computed(() => {
+      if (page.refreshing.value) return '正在刷新…';
+      return pull.value >= PULL_TRIGGER * 0.75 ? '释放立即刷新' : '下拉刷新';
+    });
+
+    const onScreenMounted = () => pageMounted(page.id);
+    onMounted(() => {
+      if (!page.screen.value) return;
+      onScreenMounted();
+    });
+
+    return () => {
+      const screen = page.screen.value;
+      const children: VNode[] = [];
+      if (!page.customBar) {
+        children.push(
+          h('header', { class: 'page-navbar' }, [
+            props.canGoBack
+              ? h('button', { type: 'button', class: 'page-navbar__back', 'aria-label': '返回', onClick: () => pressBack() }, [backIcon()])
+              : h('span', { class: 'page-navbar__back', 'aria-hidden': 'true' }),
+            h('h1', { class: 'page-navbar__title' }, page.title),
+            h('span', { class: 'page-navbar__back', 'aria-hidden': 'true' }),
+          ]),
+        );
+      }
+      if (page.pullDownRefresh && (pull.value > 0 || page.refreshing.value)) {
+        children.push(
+          h('div', { class: 'page-pull', style: { height: `${page.refreshing.value ? 44 : pull.value}px` }, role: 'status' }, pullText.value),
+        );
+      }
+      if (screen) children.push(h(screen, { key: page.id, onVnodeMounted: onScreenMounted }));
+      const touch = page.pullDownRefresh ? { onTouchstart: onTouchStart, onTouchmove: onTouchMove, onTouchend: onTouchEnd, onTouchcancel: onTouchEnd } : {};
+      return h(
+        'div',
+        {
+          ref: scroller,
+          class: ['page-scroll', { 'page-scroll--top': props.isTop, 'page-scroll--bar': !page.customBar }],
+          style: props.isTop ? undefined : { display: 'none' },
+          'data-route': page.route,
+          'aria-hidden': props.isTop ? undefined : 'true',
+          onScroll,
+          ...touch,
+        },
+        children,
+      );
+    };
+  },
+});
+
