@@ -1,0 +1,11 @@
+// Fixed settings of the client. The hosts default to the origin the page was served from, so a
+// build works on any origin whose services sit beside it.
+import { pageOrigin } from '@/platform/device';
+
+export const APP_NAME = 'Mavelo';
+export const APP_VERSION = '1.1.6';
+export const APP_BUILD = 116;
+export const SERVICE_HOST: string = pageOrigin();
+export const RESOURCE_HOST: string = pageOrigin();
+/** Service requests, uploads and downloads alike. */
+export const REQUEST_TIMEOUT = 60000;

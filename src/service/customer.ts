@@ -1,0 +1,32 @@
+// Customers. Each name sends its row of the operation table with the caller's fields.
+import type { ServiceReply } from '@contract/envelope';
+import type { FieldDef, SeaParam } from '@contract/meta';
+import { callOperation } from './operation';
+import type { RecordPage, RecordRow, OperationFields } from './types';
+
+export const customerSearchApi = <T = RecordPage>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.search', fields);
+export const getInfoDetailApi = <T = RecordRow>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getInfo', fields);
+export const getCustomerInfoApi = <T = RecordRow>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getInfo', fields);
+export const getAddCustomerApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.add', fields);
+export const getUpdateCustomerApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.updateOne', fields);
+export const getExchangeCustomerApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.exchange', fields);
+export const getAddFieldListApi = <T = FieldDef[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getAddFieldList', fields);
+export const getAddCustomerFieldApi = <T = FieldDef[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getAddFieldList', fields);
+export const getCustomerFieldsApi = <T = FieldDef[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getAddFieldList', fields);
+export const getExChangeFieldFieldApi = <T = FieldDef[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.addField', fields);
+export const getUserShowFieldsApi = <T = FieldDef[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getUserShowFieldsNew', fields);
+export const getQueryCriteriaApi = <T = FieldDef[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getQueryCriteria', fields);
+export const getSelectApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getSelect', fields);
+export const getContactsApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getContacts', fields);
+export const searchContactApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.searchContact', fields);
+export const getUpdateStatusApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.batchUpdateStatus', fields);
+export const getBatchDeleteApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.batchDeleteMongo', fields);
+export const takeCustomerApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.receive', fields);
+export const customerUpdateSeaApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.updateSea', fields);
+export const getCustomerReturnSeaApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.returnSea', fields);
+export const getCustomerTransferApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.transfer', fields);
+export const getCustomerCollaboratorApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.updateCollaborator', fields);
+export const getCustomerCnkiApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.cnki', fields);
+export const getExchangeLastedApi = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.exchangeLasted', fields);
+export const getPublicSeaListApi = <T = SeaParam[]>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.getPublicSeaList', fields);
+export const customerGetContacts = <T = unknown>(fields: OperationFields = {}): Promise<ServiceReply<T>> => callOperation<T>('customer.customerGetContacts', fields);
