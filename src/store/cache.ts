@@ -1,0 +1,76 @@
+// The metadata entries mirrored in memory so screens can bind to them.
+import { defineStore } from 'pinia';
+import { reactive, toRefs, onScopeDispose } from 'vue';
+import { META_ENTRIES, type MetaEntry, type FieldDef, type TagGroup, type DepartmentNode, type ContactRole } from '@contract/meta';
+import { getToken, onSessionCleared } from '@/service/request';
+import { fetchMetaEntry, isMetaEntry } from '@/service/meta';
+import { ConstantStorage } from './expiring';
+
+type FieldEntry = Exclude<MetaEntry, 'clue-tags' | 'department' | 'contact-role'>;
+
+export type CacheState = Record<FieldEntry, FieldDef[]> & {
+  'clue-tags': TagGroup[];
+  department: DepartmentNode[];
+  'contact-role': ContactRole[];
+};
+
+function emptyState(): CacheState {
+  return Object.fromEntries(META_ENTRIES.map((name) => [name, []])) as unknown as CacheState;
+}
+
+export const useCacheStore = defineStore('cache', () => {
+  const state = reactive(emptyState()) as CacheState;
+
+  /** Sets each named entry; entries not named keep their value. */
+  function replace(values: Partial<Record<string, unknown>>): void {
+    for (const [name, value] of Object.entries(values)) {
+      if (isMetaEntry(name)) (state as Record<MetaEntry, unknown>)[name] = value;
+    }
+  }
+
+  /** Loads the entries that are still fresh in storage, in one commit. */
+  function init(): void {
+    const taken: Partial<Record<MetaEntry, unknown>> = {};
+    for (const name of META_ENTRIES) {
+      if (ConstantStorage.hasExpired(name)) continue;
+      const data = ConstantStorage.get(name);
+      taken[name] = data === undefined || data === null || data === '' ? [] : data;
+    }
+    replace(taken);
+  }
+
+  /**
+   * Refetches the named entries that have expired, all at once; when every fetch has ended, one
+   * commit with the entries that came back with code 0. A failed fetch stores nothing.
+   */
+  async function ensureLive(names: readonly string[]): Promise<void> {
+    const fetched: Partial<Record<MetaEntry, unknown>> = {};
+    const fetches: Promise<void>[] = [];
+    for (const name of names) {
+      if (!isMetaEntry(name) || !ConstantStorage.hasExpired(name)) continue;
+      fetches.push(
+        fetchMetaEntry(name, { ...getToken() }).then(
+          (reply) => {
+            if (reply.code !== 0) return;
+            ConstantStorage.set(name, reply.data);
+            fetched[name] = reply.data;
+          },
+          (err: unknown) => console.warn(`[cache] ${name} fetch failed`, err),
+        ),
+      );
+    }
+    if (fetches.length === 0) return;
+    await Promise.all(fetches);
+    if (Object.keys(fetched).length > 0) replace(fetched);
+  }
+
+  /** Every entry back to the empty list. */
+  function reset(): void {
+    replace(emptyState());
+  }
+
+  // A cleared session must not leave the former tenant's metadata on screen.
+  onScopeDispose(onSessionCleared(reset));
+
+  return { ...toRefs(state), replace, init, ensureLive, reset };
+});

@@ -1,0 +1,6 @@
+export { useCommonStore } from './common';
+export { useCacheStore, type CacheState } from './cache';
+export { useUserInfoStore, type UserInfoState } from './userInfo';
+export { enterTenant } from './session';
+export { ExpiringStore, ConstantStorage, type StoredEntry } from './expiring';
+export * from './getters';
