@@ -1,0 +1,157 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
+import { openDatabase, type Database } from './db/database';
+import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
+import type { Services } from './domain/context';
+import { memorySender, outboxSender, type SmsSender } from './domain/sms';
+import { parseForm } from './routes/form';
+import { serviceRoutes } from './routes/index';
+import { describeValidation } from './routes/schema';
+import { versionRoutes } from './routes/version';
+
+export interface LoggerSettings {
+  level?: string;
+  /** Where log lines go (tests capture them). */
+  stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  /** SQLite file, ':memory:' by default. */
+  dbFile?: string;
+  /** The data folder: the SMS outbox lives here. */
+  dataDir?: string;
+  /** The demo users' password, used when seeding. */
+  demoPassword?: string;
+  /** Seed an empty database with the demo tenants (default true). */
+  seed?: boolean;
+  logger?: boolean | LoggerSettings;
+  /** The clock, in ms since the epoch (tests move it). */
+  now?: () => number;
+  /** Replaces the outbox sender. */
+  smsSender?: SmsSender;
+  /** The built client, served at / when given. */
+  distDir?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    services: Services;
+  }
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Vant writes inline styles.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const API_PREFIXES = Object.values(BASE_PATHS);
+const isApi = (url: string): boolean => API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
+
+// Tokens, passwords and codes travel in bodies and, for GET, in the query: log neither.
+const safeRequest = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.accessToken', '*.userTenantToken', '*.tenantToken', '*.userToken', '*.identifyCode'];
+
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false;
+  const given = logger === true ? {} : logger;
+  return {
+    level: given.level ?? 'info',
+    ...(given.stream ? { stream: given.stream } : {}),
+    redact: { paths: REDACT, censor: '[hidden]' },
+    serializers: { req: safeRequest },
+  };
+}
+
+function requestErrorMessage(error: FastifyError): string {
+  if (error.validation) return describeValidation(error.validation);
+  if (error.statusCode === 413) return '参数错误：请求体过大';
+  if (error.statusCode === 415) return '参数错误：不支持的请求格式';
+  return '参数错误：请求体格式不正确';
+}
+
+/** The services (and, with `distDir`, the client) as a Fastify instance; tests use `app.inject`. */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  if (options.seed ?? true) seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+  const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
+  const services: Services = { db, now, sms };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+    // Form and query values arrive as text; schemas accept the texts they allow, nothing is coerced silently.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('services', services);
+  app.decorateRequest('caller', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  void app.register(formbody, { parser: parseForm });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // One error shape: HTTP 200 with { code, data, message }; never a stack trace.
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      request.log.info({ code: error.code }, 'bad request');
+      return reply.code(200).send({ code: CODE_FAILED, data: null, message: requestErrorMessage(error) });
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.code(200).send({ code: CODE_FAILED, data: null, message: '服务异常' });
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApi(request.url)) return reply.code(200).send({ code: CODE_FAILED, data: null, message: '接口不存在' });
+    return reply.code(404).send({ code: CODE_FAILED, data: null, message: '页面不存在' });
+  });
+
+  void app.register(async (scope) => {
+    serviceRoutes(scope, services);
+    versionRoutes(scope, options.distDir);
+  });
+
+  const distDir = options.distDir;
+  if (distDir && existsSync(join(distDir, 'index.html'))) {
+    const assets = join(distDir, 'assets');
+    void app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        // Hashed bundles never change; everything else is revalidated.
+        reply.header('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  return app;
+}

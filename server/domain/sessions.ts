@@ -1,0 +1,199 @@
+import { randomUUID } from 'node:crypto';
+import type { SignInData, TenantDetailData } from '../../contract/account';
+import type { Caller, Services, TenantCaller } from './context';
+import { fail, noSession, sessionRevoked, tenantInvalid } from './errors';
+import { hashCode, hashPassword, hashToken, newCode, newSalt, newToken, sameHash, verifyPassword } from './secrets';
+
+const MINUTE = 60_000;
+export const ACCESS_LIFETIME = 30 * 24 * 60 * MINUTE;
+export const CODE_LIFETIME = 5 * MINUTE;
+export const CODE_TRIES = 5;
+/** Code requests per phone: one per minute, five per hour. */
+export const CODE_INTERVAL = MINUTE;
+export const CODE_HOURLY = 5;
+
+export const MOBILE = /^1[3-9]\d{9}$/;
+
+interface UserRow {
+  id: number;
+  password_hash: string | null;
+  last_tenant_id: number | null;
+}
+
+const WRONG_ACCOUNT = '账号或密码错误';
+
+function findUser(svc: Services, phone: string): UserRow | undefined {
+  return svc.db.prepare('SELECT id, password_hash, last_tenant_id FROM users WHERE phone = ?').get(phone) as
+    | UserRow
+    | undefined;
+}
+
+/** The tenant to reopen on sign-in: the last one entered, while the user still belongs to it. */
+function lastTenant(svc: Services, user: UserRow): number | null {
+  if (user.last_tenant_id === null) return null;
+  const member = svc.db
+    .prepare('SELECT 1 FROM memberships WHERE user_id = ? AND tenant_id = ?')
+    .get(user.id, user.last_tenant_id);
+  return member ? user.last_tenant_id : null;
+}
+
+function openAccessSession(svc: Services, user: UserRow): SignInData {
+  const token = newToken();
+  const now = svc.now();
+  svc.db
+    .prepare('INSERT INTO access_sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(user.id, hashToken(token), now, now + ACCESS_LIFETIME);
+  return { token, lastLoginTenantId: lastTenant(svc, user) };
+}
+
+export async function signInByPassword(svc: Services, phone: string, password: string): Promise<SignInData> {
+  const user = findUser(svc, phone);
+  // Always run the slow compare, so an unknown account is not told apart by timing.
+  const ok = await verifyPassword(password, user?.password_hash ?? null);
+  if (!user || !ok) throw fail(WRONG_ACCOUNT);
+  return openAccessSession(svc, user);
+}
+
+/** Issues a code for a registered phone and hands it to the SMS sender; answers the request id. */
+export function requestCode(svc: Services, phone: string): string {
+  if (!MOBILE.test(phone)) throw fail('请输入正确的手机号码');
+  if (!findUser(svc, phone)) throw fail('该手机号未注册');
+  const now = svc.now();
+  const recent = svc.db
+    .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .get(phone, now - 60 * MINUTE) as { count: number; last: number | null };
+  if (recent.last !== null && now - recent.last < CODE_INTERVAL) throw fail('验证码发送过于频繁，请1分钟后再试');
+  if (recent.count >= CODE_HOURLY) throw fail('验证码请求次数过多，请1小时后再试');
+
+  const uuid = randomUUID();
+  const code = newCode();
+  const salt = newSalt();
+  svc.db
+    .prepare(
+      'INSERT INTO sms_codes (uuid, phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(uuid, phone, salt, hashCode(salt, uuid, phone, code), now, now + CODE_LIFETIME);
+  svc.sms.send({ phone, uuid, code, at: new Date(now).toISOString() });
+  return uuid;
+}
+
+interface CodeRow {
+  phone: string;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+/** Spends one try of the code request `uuid`; throws unless the code is right, live and unused. */
+function consumeCode(svc: Services, uuid: string, phone: string, code: string): void {
+  const { db } = svc;
+  const now = svc.now();
+  // The failed try must be counted, so a wrong code returns false instead of throwing (which would roll back).
+  const right = db.transaction((): boolean => {
+    const row = db
+      .prepare('SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?')
+      .get(uuid) as CodeRow | undefined;
+    if (!row) throw fail('验证码错误');
+    if (row.used_at !== null) throw fail('验证码已使用，请重新获取');
+    if (row.attempts >= CODE_TRIES) throw fail('验证码错误次数过多，请重新获取');
+    if (now >= row.expires_at) throw fail('验证码已过期，请重新获取');
+    const matches = row.phone === phone && sameHash(hashCode(row.salt, uuid, phone, code), row.code_hash);
+    if (!matches) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?').run(uuid);
+      return false;
+    }
+    db.prepare('UPDATE sms_codes SET used_at = ?, attempts = attempts + 1 WHERE uuid = ?').run(now, uuid);
+    return true;
+  })();
+  if (!right) throw fail('验证码错误');
+}
+
+export function signInByCode(svc: Services, phone: string, uuid: string, code: string): SignInData {
+  consumeCode(svc, uuid, phone, code);
+  const user = findUser(svc, phone);
+  if (!user) throw fail('该手机号未注册');
+  return openAccessSession(svc, user);
+}
+
+/** Sets a new password with a code and revokes every session of the user. */
+export async function resetPassword(
+  svc: Services,
+  input: { phone: string; uuid: string; identifyCode: string; password: string },
+): Promise<void> {
+  const length = [...input.password].length;
+  if (length < 8 || length > 32) throw fail('新密码长度限制8-32位');
+  const user = findUser(svc, input.phone);
+  if (!user) throw fail('该手机号未注册');
+  consumeCode(svc, input.uuid, input.phone, input.identifyCode);
+  const hash = await hashPassword(input.password);
+  const now = svc.now();
+  svc.db.transaction(() => {
+    svc.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    svc.db
+      .prepare('UPDATE access_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+      .run(now, user.id);
+  })();
+}
+
+interface AccessRow {
+  id: number;
+  user_id: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** 396 for no or an unknown token, 397 for an expired or revoked one. */
+export function resolveAccess(svc: Services, token: string | undefined): Caller {
+  if (!token) throw noSession();
+  const row = svc.db
+    .prepare('SELECT id, user_id, expires_at, revoked_at FROM access_sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as AccessRow | undefined;
+  if (!row) throw noSession();
+  if (row.revoked_at !== null || svc.now() >= row.expires_at) throw sessionRevoked();
+  return { userId: row.user_id, accessSessionId: row.id, tenantId: null, membershipId: null };
+}
+
+/**
+ * 398 unless both tenant tokens name the same tenant session, opened by this very access session
+ * for a membership the user still holds.
+ */
+export function resolveTenant(svc: Services, caller: Caller, userTenantToken: string, tenantToken: string): TenantCaller {
+  if (!userTenantToken || !tenantToken) throw tenantInvalid();
+  const row = svc.db
+    .prepare(
+      `SELECT m.id AS membershipId, m.tenant_id AS tenantId
+         FROM tenant_sessions s JOIN memberships m ON m.id = s.membership_id
+        WHERE s.user_tenant_token_hash = ? AND s.tenant_token_hash = ?
+          AND s.access_session_id = ? AND m.user_id = ?`,
+    )
+    .get(hashToken(userTenantToken), hashToken(tenantToken), caller.accessSessionId, caller.userId) as
+    | { membershipId: number; tenantId: number }
+    | undefined;
+  if (!row) throw tenantInvalid();
+  return { ...caller, tenantId: row.tenantId, membershipId: row.membershipId };
+}
+
+/** Opens a tenant session for a member and remembers the tenant as the user's last one. */
+export function enterTenant(svc: Services, caller: Caller, tenantId: number): TenantDetailData {
+  const membership = svc.db
+    .prepare(
+      `SELECT m.id, t.name FROM memberships m JOIN tenants t ON t.id = m.tenant_id
+        WHERE m.user_id = ? AND m.tenant_id = ?`,
+    )
+    .get(caller.userId, tenantId) as { id: number; name: string } | undefined;
+  if (!membership) throw fail('无权进入该企业');
+  const userTenantToken = newToken();
+  const tenantToken = newToken();
+  svc.db.transaction(() => {
+    svc.db
+      .prepare(
+        `INSERT INTO tenant_sessions (access_session_id, membership_id, user_tenant_token_hash, tenant_token_hash, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(caller.accessSessionId, membership.id, hashToken(userTenantToken), hashToken(tenantToken), svc.now());
+    svc.db.prepare('UPDATE users SET last_tenant_id = ? WHERE id = ?').run(tenantId, caller.userId);
+  })();
+  return { tenantToken, userTenantToken, tenantId, tenantName: membership.name };
+}

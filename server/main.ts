@@ -1,0 +1,81 @@
+// `npm start`: builds the client when it is missing or stale, opens (and on first start seeds) the
+// database in the data folder, and serves the client and the services on one origin.
+//   PORT                  8080
+//   HOST                  localhost
+//   MAVELO_DATA_DIR       ./data
+//   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
+//   MAVELO_SKIP_BUILD     1: never build the client
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = join(root, 'dist');
+
+/** The newest modification time under the given paths (files or folders), 0 when none exist. */
+function newest(paths: string[]): number {
+  let latest = 0;
+  const visit = (path: string): void => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else {
+      latest = Math.max(latest, stat.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+function buildClientIfStale(): void {
+  if (process.env.MAVELO_SKIP_BUILD === '1') return;
+  const index = join(distDir, 'index.html');
+  const sources = ['src', 'public', 'contract', 'index.html', 'vite.config.ts'].map((name) => join(root, name));
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (builtAt && builtAt >= newest(sources)) return;
+  console.log(builtAt ? 'The client is older than its sources: building it.' : 'Building the client.');
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (result.status !== 0) console.error('The client build failed; serving the services (and any earlier build).');
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? 'localhost';
+  const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? join(root, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  buildClientIfStale();
+
+  const app = buildApp({
+    dbFile: join(dataDir, 'mavelo.db'),
+    dataDir,
+    demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seed: true,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    distDir,
+  });
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port, host });
+  app.log.info(`Mavelo at http://${host}:${port} (data in ${dataDir})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

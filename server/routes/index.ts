@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { OPERATIONS, type OperationKey } from '../../contract';
+import type { Services } from '../domain/context';
+import { fail } from '../domain/errors';
+import { accountRoutes } from './account';
+import { metaRoutes } from './meta';
+import { defineOperation, operationUrl, registeredUrls } from './operation';
+import { userRoutes } from './user';
+
+/**
+ * Every operation of the catalogue. Those whose families come later still check the session and then
+ * answer a plain failure, so a phone always gets a well-formed reply (and the expiry codes) from them.
+ */
+export function serviceRoutes(app: FastifyInstance, svc: Services): void {
+  accountRoutes(app, svc);
+  userRoutes(app, svc);
+  metaRoutes(app, svc);
+  const taken = registeredUrls.get(app) ?? new Set<string>();
+  for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
+    if (taken.has(operationUrl(key))) continue;
+    const access = OPERATIONS[key].tokens === 'none' ? 'none' : OPERATIONS[key].tokens === 'signInToken' ? 'signIn' : 'tenant';
+    defineOperation(app, svc, key, {
+      access,
+      handler: () => {
+        throw fail('该功能暂未开放');
+      },
+    });
+  }
+}

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BASE_PATHS, OPERATIONS, type OperationKey, type ServiceReply, type TokenUse } from '../../contract';
+import type { Caller, Services, TenantCaller } from '../domain/context';
+import { noSession, ServiceError } from '../domain/errors';
+import { resolveAccess, resolveTenant } from '../domain/sessions';
+import { objectBody, type JsonSchema } from './schema';
+
+/**
+ * How an operation authenticates: none; signIn (the sign-in token in `token`); user (the three
+ * tokens, a session without tenant accepted); tenant (the three tokens of a tenant session).
+ */
+export type Access = 'none' | 'signIn' | 'user' | 'tenant';
+type CallerOf<A extends Access> = A extends 'tenant' ? TenantCaller : A extends 'none' ? null : Caller;
+
+const ACCESS_FOR: Record<TokenUse, Access[]> = { none: ['none'], signInToken: ['signIn'], session: ['user', 'tenant'] };
+
+export interface OperationSpec<A extends Access, I> {
+  access: A;
+  /** Properties of the body the handler reads (tokens are added); unknown fields are ignored. */
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+  handler: (input: I, caller: CallerOf<A>, svc: Services) => unknown;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+export const ok = <T>(data: T): ServiceReply<T> => ({ code: 0, data, message: '成功' });
+const failed = (error: ServiceError): ServiceReply<null> => ({ code: error.code, data: null, message: error.message });
+
+export const operationUrl = (key: OperationKey): string => BASE_PATHS[OPERATIONS[key].base] + OPERATIONS[key].path;
+
+function fields(request: FastifyRequest): Record<string, unknown> {
+  const source = request.method === 'GET' ? request.query : request.body;
+  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function authenticate(svc: Services, access: Access, body: Record<string, unknown>): Caller | null {
+  if (access === 'none') return null;
+  if (access === 'signIn') {
+    const token = textOf(body.token);
+    const caller = resolveAccess(svc, token);
+    const userToken = textOf(body.userToken);
+    // `userToken` is optional and, when sent, must be the same sign-in token.
+    if (userToken && userToken !== token) throw noSession();
+    return caller;
+  }
+  const caller = resolveAccess(svc, textOf(body.accessToken));
+  const userTenantToken = textOf(body.userTenantToken);
+  const tenantToken = textOf(body.tenantToken);
+  if (access === 'user' && !userTenantToken && !tenantToken) return caller;
+  return resolveTenant(svc, caller, userTenantToken, tenantToken);
+}
+
+/** Registers the keys already taken, so the catalogue's remaining operations can be answered as not yet offered. */
+export const registeredUrls = new WeakMap<FastifyInstance, Set<string>>();
+
+/**
+ * Registers one operation of the catalogue at its base path (POST with a JSON or form body, and GET with
+ * the fields in the query). Tokens are checked before the body, so a caller without a session learns nothing else.
+ */
+export function defineOperation<A extends Access, I = Record<string, unknown>>(
+  app: FastifyInstance,
+  svc: Services,
+  key: OperationKey,
+  spec: OperationSpec<A, I>,
+): void {
+  const op = OPERATIONS[key];
+  if (!ACCESS_FOR[op.tokens].includes(spec.access)) {
+    throw new Error(`${key}: access ${spec.access} does not fit the catalogue's tokens ${op.tokens}`);
+  }
+  const url = operationUrl(key);
+  const taken = registeredUrls.get(app) ?? new Set<string>();
+  registeredUrls.set(app, taken);
+  if (taken.has(url)) throw new Error(`${key}: ${url} is registered twice`);
+  taken.add(url);
+
+  const schema = objectBody(spec.properties ?? {}, spec.required);
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (request.method !== 'GET' && request.body === undefined) request.body = {};
+    try {
+      request.caller = authenticate(svc, spec.access, fields(request));
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
+      await reply.code(200).send(failed(error));
+    }
+  };
+  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    try {
+      const data = await spec.handler(fields(request) as I, request.caller as CallerOf<A>, svc);
+      await reply.code(200).send(ok(data ?? null));
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
+      await reply.code(200).send(failed(error));
+    }
+  };
+  app.route({ method: 'POST', url, schema: { body: schema }, preValidation, handler });
+  app.route({ method: 'GET', url, schema: { querystring: schema }, preValidation, handler });
+}
