@@ -1,5 +1,5 @@
 // Which form of the update prompt a version file calls for, and where the package downloads from.
-import { compareVersions, isSafeApkPath, isVersionText } from './versionText';
+import { compareVersions, isSafeApkPath, isVersionText } from '@/utils';
 
 export type UpdateForm = 'forced' | 'optional';
 
@@ -27,7 +27,8 @@ function entry(value: unknown): Entry | null {
 
 /** The address: resource folder + the url cut before its last "." + version + ".apk". */
 export function downloadAddress(upload: string, lastsr: Entry): string {
-  const cut = lastsr.url.slice(0, lastsr.url.lastIndexOf('.'));
+  const path = lastsr.url.startsWith('/') ? lastsr.url : `/${lastsr.url}`;
+  const cut = path.slice(0, path.lastIndexOf('.'));
   return `${upload}${cut}${lastsr.version}.apk`;
 }
 
