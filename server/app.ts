@@ -110,6 +110,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close();
   });
 
+  // Bodies are JSON or forms (and GET queries); anything else is refused.
+  app.removeContentTypeParser('text/plain');
   void app.register(formbody, { parser: parseForm });
 
   app.addHook('onSend', async (request, reply, payload) => {

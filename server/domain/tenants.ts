@@ -8,7 +8,7 @@ export function listTenants(svc: Services, userId: number): TenantRow[] {
     .prepare(
       `SELECT m.id AS id, t.id AS tenantId, t.name AS tenantName
          FROM memberships m JOIN tenants t ON t.id = m.tenant_id
-        WHERE m.user_id = ? ORDER BY m.created_at, m.id`,
+        WHERE m.user_id = ? ORDER BY m.id`,
     )
     .all(userId) as TenantRow[];
 }
