@@ -61,3 +61,15 @@ export interface UserInfo {
   gender?: 1 | 2 | null;
   departments?: string;
 }
+
+/** `data` of a tenant creation; the tenant is not entered. */
+export interface CreateTenantData {
+  tenantId: number;
+  tenantName: string;
+}
+
+/** The writable part of the user's own record; every other field sent is ignored. */
+export interface UpdateInfoRequest {
+  realName?: string;
+  gender?: 1 | 2 | '1' | '2' | '' | null;
+}

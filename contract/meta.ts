@@ -98,3 +98,6 @@ export const META_ENTRIES = [
   'contact-role',
 ] as const;
 export type MetaEntry = (typeof META_ENTRIES)[number];
+
+/** `data` of the customer option lists: choices by field key (`followStatus` for the status picker). */
+export type CustomerSelectData = Record<string, ParamVo[]> & { followStatus: ParamVo[] };

@@ -59,6 +59,8 @@ export function requestCode(svc: Services, phone: string): string {
   if (!MOBILE.test(phone)) throw fail('请输入正确的手机号码');
   if (!findUser(svc, phone)) throw fail('该手机号未注册');
   const now = svc.now();
+  // Requests older than a day count for nothing any more.
+  svc.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 60 * MINUTE);
   const recent = svc.db
     .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
     .get(phone, now - 60 * MINUTE) as { count: number; last: number | null };

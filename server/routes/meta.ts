@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { OperationKey } from '../../contract';
+import type { CustomerSelectData } from '../../contract/meta';
 import type { FieldPurpose, RecordKind } from '../db/defaults';
 import type { Services } from '../domain/context';
 import { contactRoles, departmentTree, fieldSet, paramList, regionTree, seas, tagGroups } from '../domain/meta';
@@ -40,8 +41,10 @@ export function metaRoutes(app: FastifyInstance, svc: Services): void {
   // An object keyed by field key; the customer detail's status picker reads `followStatus`.
   defineOperation(app, svc, 'customer.getSelect', {
     access: 'tenant',
-    handler: (_input, caller) =>
-      Object.fromEntries(fieldSet(svc, caller.tenantId, 'customer', 'select').map((entry) => [entry.fieldKey, entry.params ?? []])),
+    handler: (_input, caller): CustomerSelectData => ({
+      followStatus: [],
+      ...Object.fromEntries(fieldSet(svc, caller.tenantId, 'customer', 'select').map((entry) => [entry.fieldKey, entry.params ?? []])),
+    }),
   });
 
   defineOperation(app, svc, 'customer.getPublicSeaList', {

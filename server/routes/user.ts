@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CreateTenantRequest } from '../../contract/account';
+import type { CreateTenantData, CreateTenantRequest, UpdateInfoRequest } from '../../contract/account';
 import type { Services } from '../domain/context';
 import { createTenant } from '../domain/tenants';
 import { myInfo, updateInfo } from '../domain/users';
@@ -14,7 +14,7 @@ export function userRoutes(app: FastifyInstance, svc: Services): void {
     handler: (_input, caller) => myInfo(svc, caller),
   });
 
-  defineOperation<'tenant', { realName?: string; gender?: number | string | null }>(app, svc, 'user.updateInfo', {
+  defineOperation<'tenant', UpdateInfoRequest>(app, svc, 'user.updateInfo', {
     access: 'tenant',
     properties: {
       realName: text(32),
@@ -32,6 +32,6 @@ export function userRoutes(app: FastifyInstance, svc: Services): void {
     access: 'user',
     properties: { tenantName: text(100) },
     required: ['tenantName'],
-    handler: (input, caller) => createTenant(svc, caller.userId, input.tenantName),
+    handler: (input, caller): CreateTenantData => createTenant(svc, caller.userId, input.tenantName),
   });
 }
