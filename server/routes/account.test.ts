@@ -198,4 +198,14 @@ describe('tenants', () => {
     const info = await fx.call('user.searchMyInfo', { accessToken: li, userTenantToken: '', tenantToken: '' });
     expect(info).toMatchObject({ code: 0, data: { id: 2, realName: '李娜', phone: LI, tenantName: '', departments: '' } });
   });
+
+  it('writes only the name and the gender of the user record', async () => {
+    const tokens = await fx.session(LI, 1);
+    const before = (await fx.call<Record<string, unknown>>('user.searchMyInfo', { ...tokens })).data;
+    const saved = await fx.call('user.updateInfo', { ...tokens, ...before, realName: ' 李娜娜 ', gender: 1, phone: '13999999999', id: 99, tenantName: 'x' });
+    expect(saved.code).toBe(0);
+    const after = (await fx.call<Record<string, unknown>>('user.searchMyInfo', { ...tokens })).data;
+    expect(after).toEqual({ ...before, realName: '李娜娜', gender: 1 });
+    expect((await fx.call('user.updateInfo', { ...tokens, realName: '  ' })).message).toBe('请填写姓名');
+  });
 });
