@@ -14,7 +14,7 @@ type CallerOf<A extends Access> = A extends 'tenant' ? TenantCaller : A extends 
 
 const ACCESS_FOR: Record<TokenUse, Access[]> = { none: ['none'], signInToken: ['signIn'], session: ['user', 'tenant'] };
 
-export interface OperationSpec<A extends Access, I> {
+export interface OperationDefinition<A extends Access, I> {
   access: A;
   /** Properties of the body the handler reads (tokens are added); unknown fields are ignored. */
   properties?: Record<string, JsonSchema>;
@@ -68,11 +68,11 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   app: FastifyInstance,
   svc: Services,
   key: OperationKey,
-  spec: OperationSpec<A, I>,
+  definition: OperationDefinition<A, I>,
 ): void {
   const op = OPERATIONS[key];
-  if (!ACCESS_FOR[op.tokens].includes(spec.access)) {
-    throw new Error(`${key}: access ${spec.access} does not fit the catalogue's tokens ${op.tokens}`);
+  if (!ACCESS_FOR[op.tokens].includes(definition.access)) {
+    throw new Error(`${key}: access ${definition.access} does not fit the catalogue's tokens ${op.tokens}`);
   }
   const url = operationUrl(key);
   const taken = registeredUrls.get(app) ?? new Set<string>();
@@ -80,11 +80,11 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   if (taken.has(url)) throw new Error(`${key}: ${url} is registered twice`);
   taken.add(url);
 
-  const schema = objectBody(spec.properties ?? {}, spec.required);
+  const schema = objectBody(definition.properties ?? {}, definition.required);
   const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.method !== 'GET' && request.body === undefined) request.body = {};
     try {
-      request.caller = authenticate(svc, spec.access, fields(request));
+      request.caller = authenticate(svc, definition.access, fields(request));
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
       await reply.code(200).send(failed(error));
@@ -92,7 +92,7 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   };
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     try {
-      const data = await spec.handler(fields(request) as I, request.caller as CallerOf<A>, svc);
+      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc);
       await reply.code(200).send(ok(data ?? null));
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
