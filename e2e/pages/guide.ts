@@ -24,10 +24,24 @@ export class GuidePage {
     for (let i = 1; i < GUIDE_SLIDES.length; i++) {
       const current = this.slideTitle(GUIDE_SLIDES[i - 1]!);
       const next = GUIDE_SLIDES[i]!;
-      await expect(current).toBeInViewport();
+      await expect(current).toBeInViewport({ ratio: 1 });
       await swipeLeft(this.page, current.locator('xpath=ancestor::*[contains(@class, "van-swipe")][1]'));
-      await expect(this.slideTitle(next)).toBeInViewport();
+      await expect(this.slideTitle(next)).toBeInViewport({ ratio: 1 });
+      await this.settle(this.slideTitle(next));
     }
+  }
+
+  /** Waits for the slide to come to rest: a swipe that starts mid-transition is not taken as one. */
+  private async settle(target: Locator): Promise<void> {
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const x = (await target.boundingBox())?.x ?? Number.NaN;
+        const still = x === last;
+        last = x;
+        return still;
+      }, { intervals: [100] })
+      .toBe(true);
   }
 
   async start(): Promise<void> {
