@@ -4,7 +4,7 @@ import App from './App.vue';
 import './styles/index.css';
 import { startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
 import { ENTRY_ROUTE } from '@/platform/pages';
-import { showToast } from '@/platform/notice';
+import { showToast, preloadNotices } from '@/platform/notice';
 import { closeLaunchScreen, setAppInfo } from '@/platform/device';
 import { getColor, setHelperNotice, textUrl1, textUrl2, textUrl4 } from '@/utils';
 import { getToken, serviceRequest } from '@/service/request';
@@ -42,7 +42,10 @@ startPageStack(ENTRY_ROUTE);
 app.mount('#app');
 
 // The launch screen stays until the first page is drawn (or, should that page fail, a moment later).
-void whenFirstPageDrawn().then(closeLaunchScreen);
+void whenFirstPageDrawn().then(() => {
+  closeLaunchScreen();
+  preloadNotices();
+});
 setTimeout(closeLaunchScreen, 4000);
 
 runStartUp(launchUrl());

@@ -53,7 +53,7 @@ describe('clue tags', () => {
 
   it('useClueTagGroups asks for "clue-tags" and keeps the groups in use that hold tags', async () => {
     const { clueTags } = useClueTagGroups();
-    expect(meta.fetchMetaEntry).toHaveBeenCalledWith('clue-tags', expect.anything());
+    await vi.waitFor(() => expect(meta.fetchMetaEntry).toHaveBeenCalledWith('clue-tags', expect.anything()));
     expect(clueTags.value).toEqual([]);
     const used = { name: 'A', online: true, childs: [{ id: 1, name: 't' }] };
     useCacheStore().replace({ 'clue-tags': [used, { name: 'B', online: false, childs: [{ id: 2, name: 'u' }] }, { name: 'C', online: true, childs: [] }] });
@@ -69,6 +69,7 @@ describe('useFieldBinding', () => {
     useCacheStore().init();
     const keys = ref(['b', 'a']);
     const binding = useFieldBinding('customer-fields', keys);
+    await new Promise((res) => setTimeout(res, 0));
     expect(meta.fetchMetaEntry).not.toHaveBeenCalled();
     expect(binding.fieldNames.value).toEqual(['B', 'A']);
     expect(binding.fieldParams.value).toEqual([[], [{ paramId: 1, paramName: 'x' }]]);

@@ -1,7 +1,6 @@
-// Toast, loading indicator and modal, drawn by Vant's function-called controls.
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// Toast, loading indicator and modal, drawn by Vant's function-called controls. The controls load
+// on first use (or when the app warms them after the first page), keeping them out of the entry
+// script; calls are queued so they take effect in the order they were made.
 
 export interface ToastOptions {
   title: string;
@@ -11,42 +10,66 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
+type ToastApi = typeof import('vant/es/toast/function-call');
+type DialogApi = typeof import('vant/es/dialog/function-call');
+
+let toastApi: Promise<ToastApi> | null = null;
+let dialogApi: Promise<DialogApi> | null = null;
+
+const loadToast = (): Promise<ToastApi> =>
+  (toastApi ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(([api]) => api));
+const loadDialog = (): Promise<DialogApi> =>
+  (dialogApi ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([api]) => api));
+
+let queue: Promise<unknown> = Promise.resolve();
+function later(op: (api: ToastApi) => void): void {
+  queue = queue.then(loadToast).then(op, (err: unknown) => console.error('[notice] toast failed to load', err));
+}
+
+/** Loads the controls ahead of their first use. */
+export function preloadNotices(): void {
+  void loadToast().catch(() => {});
+  void loadDialog().catch(() => {});
+}
+
 // Vant keeps one toast at a time: a toast replaces a showing loading indicator. Knowing which one
 // shows lets hideLoading leave a message alone that a caller put up after its request.
 let showing: 'none' | 'toast' | 'loading' = 'none';
+let toastSerial = 0;
 
 export function showToast({ title, duration = 2000, icon = 'none', mask = false }: ToastOptions): void {
   if (!title) return;
   showing = 'toast';
-  vantToast({
-    message: title,
-    duration,
-    type: icon === 'none' ? 'text' : icon,
-    forbidClick: mask,
-    wordBreak: 'break-word',
-    onClose: () => {
-      if (showing === 'toast') showing = 'none';
-    },
-  });
+  const serial = ++toastSerial;
+  later((api) =>
+    api.showToast({
+      message: title,
+      duration,
+      type: icon === 'none' ? 'text' : icon,
+      forbidClick: mask,
+      wordBreak: 'break-word',
+      onClose: () => {
+        if (showing === 'toast' && serial === toastSerial) showing = 'none';
+      },
+    }),
+  );
 }
 
 export function hideToast(): void {
-  if (showing === 'toast') {
-    closeToast();
-    showing = 'none';
-  }
+  if (showing !== 'toast') return;
+  showing = 'none';
+  later((api) => api.closeToast());
 }
 
 export function showLoading({ title = '', mask = true }: { title?: string; mask?: boolean } = {}): void {
   showing = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+  later((api) => api.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
 }
 
 export function hideLoading(): void {
-  if (showing === 'loading') {
-    closeToast();
-    showing = 'none';
-  }
+  if (showing !== 'loading') return;
+  showing = 'none';
+  later((api) => api.closeToast());
 }
 
 export interface ModalOptions {
@@ -58,11 +81,13 @@ export interface ModalOptions {
 }
 
 /** Resolves true on confirm, false on cancel; never rejects. */
-export function showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
-  const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText };
-  const shown = showCancel ? showConfirmDialog(options) : showDialog(options);
-  return shown.then(
-    () => true,
-    () => false,
-  );
+export async function showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
+  const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel };
+  try {
+    const api = await loadDialog();
+    await (showCancel ? api.showConfirmDialog(options) : api.showDialog(options));
+    return true;
+  } catch {
+    return false;
+  }
 }

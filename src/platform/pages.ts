@@ -95,7 +95,8 @@ function routeOfFile(file: string): string {
 
 const found = {
   ...import.meta.glob<ScreenModule>('../pages/**/*.vue'),
-  ...import.meta.glob<ScreenModule>('../components/**/index.vue'),
+  // The one component that is also a route; other component folders are not screens.
+  ...import.meta.glob<ScreenModule>('../components/add-follow-record/index.vue'),
 };
 
 let loaders = new Map<string, ScreenLoader>(Object.entries(found).map(([file, load]) => [routeOfFile(file), load]));

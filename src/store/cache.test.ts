@@ -76,7 +76,7 @@ describe('cache/ensureLive', () => {
     transport.httpRequest.mockImplementation(() => new Promise((res) => pending.push(res)));
     const cache = useCacheStore();
     const done = cache.ensureLive(['clue-fields', 'contact-role']);
-    expect(pending).toHaveLength(2);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
     pending[0]({ statusCode: 200, data: { code: 0, data: clueFields, message: '' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(cache['clue-fields']).toEqual([]);

@@ -3,7 +3,6 @@ import { defineStore } from 'pinia';
 import { reactive, toRefs, onScopeDispose } from 'vue';
 import { META_ENTRIES, type MetaEntry, type FieldDef, type TagGroup, type DepartmentNode, type ContactRole } from '@contract/meta';
 import { getToken, onSessionCleared } from '@/service/request';
-import { fetchMetaEntry, isMetaEntry } from '@/service/meta';
 import { ConstantStorage } from './expiring';
 
 type FieldEntry = Exclude<MetaEntry, 'clue-tags' | 'department' | 'contact-role'>;
@@ -13,6 +12,10 @@ export type CacheState = Record<FieldEntry, FieldDef[]> & {
   department: DepartmentNode[];
   'contact-role': ContactRole[];
 };
+
+export function isMetaEntry(name: string): name is MetaEntry {
+  return (META_ENTRIES as readonly string[]).includes(name);
+}
 
 function emptyState(): CacheState {
   return Object.fromEntries(META_ENTRIES.map((name) => [name, []])) as unknown as CacheState;
@@ -44,10 +47,13 @@ export const useCacheStore = defineStore('cache', () => {
    * commit with the entries that came back with code 0. A failed fetch stores nothing.
    */
   async function ensureLive(names: readonly string[]): Promise<void> {
+    const expired = names.filter((name): name is MetaEntry => isMetaEntry(name) && ConstantStorage.hasExpired(name));
+    if (expired.length === 0) return;
+    // The operation table loads with the first fetch, not with the app's entry script.
+    const { fetchMetaEntry } = await import('@/service/meta');
     const fetched: Partial<Record<MetaEntry, unknown>> = {};
     const fetches: Promise<void>[] = [];
-    for (const name of names) {
-      if (!isMetaEntry(name) || !ConstantStorage.hasExpired(name)) continue;
+    for (const name of expired) {
       fetches.push(
         fetchMetaEntry(name, { ...getToken() }).then(
           (reply) => {
@@ -59,7 +65,6 @@ export const useCacheStore = defineStore('cache', () => {
         ),
       );
     }
-    if (fetches.length === 0) return;
     await Promise.all(fetches);
     if (Object.keys(fetched).length > 0) replace(fetched);
   }

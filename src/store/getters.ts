@@ -3,8 +3,7 @@ import type { FieldDef, FieldParam, ParamVo } from '@contract/meta';
 import { deepClone, fKeyMapDesc, fKeyMapName, fKeyMapParams } from '@/utils';
 import { getStorage } from '@/platform/storage';
 import { useCommonStore } from './common';
-import { useCacheStore } from './cache';
-import { isMetaEntry } from '@/service/meta';
+import { useCacheStore, isMetaEntry } from './cache';
 import type { StoredEntry } from './expiring';
 
 export const offProtect = (): string => useCommonStore().offProtect;

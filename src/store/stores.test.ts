@@ -146,13 +146,13 @@ describe('start-up decision', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
-  it('otherwise loads the cache, fetches the user and opens the deep link on top', () => {
+  it('otherwise loads the cache, fetches the user and opens the deep link on top', async () => {
     setStorage('appHasLaunched', true);
     ConstantStorage.set('contact-role', [{ id: 1, paramName: '决策人' }]);
     reply({ code: 0, data: {}, message: '' });
     expect(runStartUp('/pages/search/index?searchType=clue')).toBe('session');
     expect(useCacheStore()['contact-role']).toEqual([{ id: 1, paramName: '决策人' }]);
-    expect(transport.httpRequest).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(transport.httpRequest).toHaveBeenCalledOnce());
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/search/index?searchType=clue');
   });
 

@@ -3,7 +3,6 @@ import { defineStore } from 'pinia';
 import { ref, computed, onScopeDispose } from 'vue';
 import type { UserInfo } from '@contract/account';
 import { getToken, onSessionCleared } from '@/service/request';
-import { searchMyInfo } from '@/service/user';
 import { showToast } from '@/platform/notice';
 
 export type UserInfoState = Partial<UserInfo> & Record<string, unknown>;
@@ -33,6 +32,8 @@ export const useUserInfoStore = defineStore('userInfo', () => {
   async function getUserInfo(): Promise<void> {
     let message = '';
     try {
+      // The catalogue loads with this first request rather than with the app's entry script.
+      const { searchMyInfo } = await import('@/service/user');
       const reply = await searchMyInfo({ ...getToken() });
       if (reply.code === 0) {
         const data: unknown = reply.data;
