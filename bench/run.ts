@@ -69,24 +69,30 @@ async function newPhone(browser: Browser, storage?: Record<string, string>): Pro
 /** One cold start (fresh context: no cache) with the CPU slowed: first contentful paint and the first screen's marker drawn. */
 async function coldStart(browser: Browser, url: string, marker: string, storage?: Record<string, string>): Promise<{ fcp: number; screen: number }> {
   const context = await newPhone(browser, storage);
-  await context.addInitScript((text: string) => {
-    const mark = window as unknown as { benchScreenAt?: number };
-    const look = (): void => {
-      if (document.body?.textContent?.includes(text)) {
+  // a plain string: tsx would wrap named functions in a helper the page does not have
+  await context.addInitScript(`(() => {
+    const text = ${JSON.stringify(marker)};
+    const look = () => {
+      if (document.body && document.body.textContent.includes(text)) {
         // the frame after the text arrives is the one that draws it
-        requestAnimationFrame(() => (mark.benchScreenAt = performance.now()));
+        requestAnimationFrame(() => { window.benchScreenAt = performance.now(); });
         return;
       }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  }, marker);
+  })();`);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { benchScreenAt?: number }).benchScreenAt !== undefined, null, { timeout: 60_000 });
+    try {
+      await page.waitForFunction(() => (window as unknown as { benchScreenAt?: number }).benchScreenAt !== undefined, null, { timeout: 60_000 });
+    } catch (error) {
+      await page.screenshot({ path: join(REPO_ROOT, 'bench', 'out', 'cold-start-timeout.png') });
+      throw error;
+    }
     return await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       screen: (window as unknown as { benchScreenAt: number }).benchScreenAt,
