@@ -4,11 +4,15 @@ import { deepClone, fKeyMapDesc, fKeyMapName, fKeyMapParams } from '@/utils';
 import { getStorage } from '@/platform/storage';
 import { useCommonStore } from './common';
 import { useCacheStore, isMetaEntry } from './cache';
+import { useBelongStore } from './belong';
 import type { StoredEntry } from './expiring';
 
 export const offProtect = (): string => useCommonStore().offProtect;
 export const followStatus = (): number | null => useCommonStore().followStatus;
 export const callPhone = (): string => useCommonStore().callPhone;
+
+/** A copy of the organisation picker's chosen paths. */
+export const selectedBelongPath = (): number[][] => deepClone(useBelongStore().checkedPaths);
 
 function entry(name: string): unknown[] | undefined {
   if (!isMetaEntry(name)) return undefined;
