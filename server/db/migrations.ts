@@ -243,6 +243,54 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX opportunities_sign ON opportunities(tenant_id, sign_date);
     `,
   },
+  {
+    version: 4,
+    name: 'record search columns and indexes',
+    up: `
+      -- More copies of searchable and sortable fields. touch_count is marketingTouchCount; the
+      -- follow-up reference (the last follow-up, or the creation when there was none) orders
+      -- unFollowUpDays.
+      ALTER TABLE clues ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE clues ADD COLUMN source INTEGER;
+      ALTER TABLE clues ADD COLUMN clue_type INTEGER;
+      ALTER TABLE clues ADD COLUMN last_owner_id INTEGER;
+      ALTER TABLE clues ADD COLUMN touch_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE customers ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE customers ADD COLUMN source INTEGER;
+      ALTER TABLE customers ADD COLUMN owner_changed_at TEXT;
+      ALTER TABLE customers ADD COLUMN touch_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE contacts ADD COLUMN company_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE contacts ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
+      ALTER TABLE opportunities ADD COLUMN customer_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE opportunities ADD COLUMN recycle_at TEXT;
+
+      -- A record's tags, one row per tag: a tag filter matches a record carrying any of its tags.
+      CREATE TABLE record_tags (
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        tag_id INTEGER NOT NULL,
+        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        PRIMARY KEY (kind, record_id, tag_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX record_tags_tag ON record_tags(tenant_id, kind, tag_id);
+
+      -- Lists are scoped by owner and sea first, then ordered: one index per order of the main paths.
+      DROP INDEX customers_owner;
+      CREATE INDEX customers_owner ON customers(tenant_id, owner_id, sea_id, created_at);
+      CREATE INDEX customers_owner_recycle ON customers(tenant_id, owner_id, sea_id, recycle_at);
+      CREATE INDEX customers_owner_status ON customers(tenant_id, owner_id, sea_id, status, created_at);
+      CREATE INDEX customers_owner_follow ON customers(tenant_id, owner_id, sea_id, last_follow_up_at);
+      CREATE INDEX customers_last_owner ON customers(tenant_id, last_owner_id, sea_id);
+      DROP INDEX clues_owner;
+      CREATE INDEX clues_owner ON clues(tenant_id, owner_id, sea_id, converted, created_at);
+      CREATE INDEX clues_owner_recycle ON clues(tenant_id, owner_id, sea_id, converted, recycle_at);
+      CREATE INDEX clues_owner_follow ON clues(tenant_id, owner_id, sea_id, converted, last_follow_up_at);
+      CREATE INDEX clues_owner_touch ON clues(tenant_id, owner_id, sea_id, converted, touch_count);
+      CREATE INDEX clues_owner_unfollowed ON clues(tenant_id, owner_id, sea_id, converted, coalesce(last_follow_up_at, created_at));
+      CREATE INDEX clues_sea_follow ON clues(tenant_id, sea_id, last_follow_up_at);
+      CREATE INDEX opportunities_collaborator ON opportunities(tenant_id, collaborator_id, created_at);
+    `,
+  },
 ];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

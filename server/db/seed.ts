@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../domain/secrets';
 import type { Database } from './database';
 import { installDefaults } from './defaults';
+import { seedRecords } from './records-seed';
 import { installRegions } from './regions';
 
 /** The demo users' password when MAVELO_DEMO_PASSWORD is not set. */
@@ -190,4 +191,5 @@ export function seedDemo(db: Database, options: { demoPassword: string; now: num
     db.prepare('UPDATE users SET last_tenant_id = ? WHERE phone = ?').run(DEMO.tenants.xinghe.id, DEMO.zhangWei.phone);
   })();
   installRegions(db);
+  seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
 }

@@ -38,13 +38,13 @@ describe('tokens on tenant-scoped operations', () => {
     ['an unknown tenant token', () => ({ ...zhang1, tenantToken: 'y'.repeat(43) }), 398],
     ['a complete session', () => zhang1, 0],
   ];
-  const operations: OperationKey[] = ['clue.sysdepartment', 'customer.getQueryCriteria', 'user.updateInfo', 'customer.search'];
+  const operations: OperationKey[] = ['clue.sysdepartment', 'customer.getQueryCriteria', 'user.updateInfo', 'customer.search', 'customer.getInfo'];
 
   it.each(cases)('%s', async (_case, tokens, code) => {
     for (const key of operations) {
       const reply = await fx.call(key, { ...tokens() });
       // Operations that come with later work still check the session first.
-      const expected = code === 0 && key === 'customer.search' ? 1 : code;
+      const expected = code === 0 && key === 'customer.getInfo' ? 1 : code;
       expect([key, reply.code]).toEqual([key, expected]);
       if (code) expect(reply.data).toBeNull();
     }

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import type { OperationKey } from '../../contract';
+import type { Services } from '../domain/context';
+import { MAX_PAGE_SIZE, searchRecords, SEARCH_TYPES, SORT_KEYS, takeRecords, type RecordKind, type SearchInput, type SeaKind } from '../domain/records';
+import { MAX_TAKE } from '../domain/records/take';
+import { defineOperation } from './operation';
+import { idValue, type JsonSchema } from './schema';
+
+const positive = (maximum: number): JsonSchema => ({
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum },
+    { type: 'string', pattern: '^[0-9]{1,9}$' },
+  ],
+});
+/** An id, or nothing chosen ("" or null). */
+const optionalId: JsonSchema = { anyOf: [idValue, { type: 'null' }, { type: 'string', maxLength: 0 }] };
+const idList = (item: JsonSchema = idValue): JsonSchema => ({ type: 'array', maxItems: 100, items: item });
+const stageId: JsonSchema = { anyOf: [idValue, { type: 'string', pattern: '^[0-9A-Za-z_-]{1,32}$' }] };
+/** [start, end] as "yyyy-mm-dd" (a time after the day is ignored); an open end is null or "". */
+const dateRange: JsonSchema = {
+  type: 'array',
+  maxItems: 2,
+  items: {
+    anyOf: [
+      { type: 'null' },
+      { type: 'string', maxLength: 0 },
+      { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$' },
+    ],
+  },
+};
+const fieldSearch: JsonSchema = {
+  type: 'object',
+  maxProperties: 8,
+  propertyNames: { maxLength: 64 },
+  additionalProperties: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }] },
+};
+
+const paging: Record<string, JsonSchema> = {
+  currentPage: positive(1_000_000),
+  pageSize: positive(MAX_PAGE_SIZE),
+  sort: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', ...SORT_KEYS] }] },
+  pattern: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', 'asc', 'desc'] }] },
+  fieldSearch,
+  createTime: dateRange,
+  lastFollowUpTime: dateRange,
+  belongToId: optionalId,
+};
+const typed = (kind: RecordKind): Record<string, JsonSchema> =>
+  SEARCH_TYPES[kind].length ? { type: { type: 'string', enum: ['', ...SEARCH_TYPES[kind]] } } : {};
+
+/** The body each search reads; fields a list of that kind never sends are ignored. */
+const SEARCH_BODIES: Record<RecordKind, Record<string, JsonSchema>> = {
+  customer: {
+    ...paging,
+    ...typed('customer'),
+    followStatus: idList(),
+    source: idList(),
+    label: idList(),
+    chargerChangeTime: dateRange,
+    lastCharger: optionalId,
+    collaboratorId: optionalId,
+    publicSeaId: optionalId,
+  },
+  clue: {
+    ...paging,
+    ...typed('clue'),
+    followStatus: idList(),
+    source: idList(),
+    clueType: idList(),
+    label: idList(),
+    chargerChangeTime: dateRange,
+    lastCharger: optionalId,
+    collaboratorId: optionalId,
+    publicSeaId: optionalId,
+  },
+  contact: { ...paging, ...typed('contact') },
+  opport: { ...paging, stage: idList(stageId), signDate: dateRange, collaboratorId: optionalId },
+};
+
+const SEARCHES: [OperationKey, RecordKind][] = [
+  ['customer.search', 'customer'],
+  ['clue.search', 'clue'],
+  ['contact.search', 'contact'],
+  ['opport.search', 'opport'],
+];
+const TAKES: [OperationKey, SeaKind][] = [
+  ['customer.receive', 'customer'],
+  ['clue.receive', 'clue'],
+];
+
+/** Record lists: the four searches and taking sea records. */
+export function recordRoutes(app: FastifyInstance, svc: Services): void {
+  for (const [key, kind] of SEARCHES) {
+    defineOperation<'tenant', SearchInput>(app, svc, key, {
+      access: 'tenant',
+      properties: SEARCH_BODIES[kind],
+      handler: (input, caller) => searchRecords(svc, kind, caller, input),
+    });
+  }
+  for (const [key, kind] of TAKES) {
+    defineOperation<'tenant', { ids: (number | string)[] }>(app, svc, key, {
+      access: 'tenant',
+      properties: {
+        ids: { type: 'array', minItems: 1, maxItems: MAX_TAKE, items: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' } },
+      },
+      required: ['ids'],
+      handler: (input, caller) => {
+        takeRecords(svc, caller, kind, input.ids.map(String));
+        return null;
+      },
+    });
+  }
+}
