@@ -180,7 +180,10 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
 
   // Sort and filter handbacks replace their object even when the values are the same: a handback
   // always reloads. A sea reloads when its id changes.
-  watch([sort, advance, () => pubSea?.value.id ?? null], reload, { flush: 'sync' });
+  // Separate watches: a list of sources holding a shallow ref would fire on any of its triggers.
+  watch(sort, reload, { flush: 'sync' });
+  watch(advance, reload, { flush: 'sync' });
+  watch(() => pubSea?.value.id ?? null, reload, { flush: 'sync' });
 
   onScopeDispose(() => {
     clearTimeout(timer);
