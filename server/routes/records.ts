@@ -101,7 +101,7 @@ export function recordRoutes(app: FastifyInstance, svc: Services): void {
     defineOperation<'tenant', { ids: (number | string)[] }>(app, svc, key, {
       access: 'tenant',
       properties: {
-        ids: { type: 'array', minItems: 1, maxItems: MAX_TAKE, items: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' } },
+        ids: { type: 'array', maxItems: MAX_TAKE, items: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' } },
       },
       required: ['ids'],
       handler: (input, caller) => {

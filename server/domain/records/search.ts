@@ -222,7 +222,7 @@ function scope(svc: Services, kind: RecordKind, caller: TenantCaller, input: Sea
   }
 }
 
-function filters(kind: RecordKind, input: SearchInput, query: Query): void {
+function filters(kind: RecordKind, caller: TenantCaller, input: SearchInput, query: Query): void {
   const config = KINDS[kind];
   for (const name of LIST_FILTERS) {
     const filter = config.lists[name];
@@ -230,8 +230,12 @@ function filters(kind: RecordKind, input: SearchInput, query: Query): void {
     if (!filter || !values || values.length === 0) continue;
     if (name === 'label') {
       const tags = [...new Set(values.map(Number))];
+      // Driven from the tag rows: a record matches when it carries any of the tags.
+      const table = TABLES[kind];
       query.add(
-        `EXISTS (SELECT 1 FROM record_tags t WHERE t.kind = ? AND t.record_id = ${TABLES[kind]}.id AND t.tag_id IN (${tags.map(() => '?').join(', ')}))`,
+        `${table}.rowid IN (SELECT r.rowid FROM record_tags t JOIN ${table} r ON r.id = t.record_id
+          WHERE t.tenant_id = ? AND t.kind = ? AND t.tag_id IN (${tags.map(() => '?').join(', ')}))`,
+        caller.tenantId,
         kind,
         ...tags,
       );
@@ -261,7 +265,8 @@ function filters(kind: RecordKind, input: SearchInput, query: Query): void {
 
 function order(kind: RecordKind, input: SearchInput): string {
   const key = input.sort;
-  if (!key) return 'created_at DESC, rowid DESC';
+  // Customers about to lose protection come soonest first; every other list newest first.
+  if (!key) return input.type === 'lose' ? 'recycle_at ASC, rowid ASC' : 'created_at DESC, rowid DESC';
   const expression = Object.hasOwn(KINDS[kind].sorts, key) ? KINDS[kind].sorts[key as SortKey] : undefined;
   if (!expression) throw fail(`参数错误：${NOUNS[kind]}不支持按该字段排序`);
   let descending = input.pattern === 'desc';
@@ -278,7 +283,7 @@ export function searchRecords(svc: Services, kind: RecordKind, caller: TenantCal
   const query = new Query();
   query.add('tenant_id = ?', caller.tenantId);
   scope(svc, kind, caller, input, query);
-  filters(kind, input, query);
+  filters(kind, caller, input, query);
   const orderBy = order(kind, input);
   if (query.none) return { contents: [], pageNumber: page, totalPages: 1, total: 0 };
 

@@ -1,0 +1,72 @@
+// `npm run seed -- --records 100000`: adds that many customers to the demo tenant, most of them the
+// demo user's, for measuring the lists at size. Opens the data folder's database
+// (MAVELO_DATA_DIR, default ./data) and seeds the demo data first when it is fresh.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { saveRecord } from '../domain/records/store';
+import { openDatabase, type Database } from './database';
+import { RecordDrawer, recordId, tenantPool } from './records-seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO, isEmpty, seedDemo } from './seed';
+
+export interface BulkOptions {
+  records: number;
+  now?: number;
+  tenantId?: number;
+  /** Rows per transaction. */
+  batch?: number;
+}
+
+/** Adds `records` customers to a tenant (80 % the demo user's, 10 % in seas); answers how many and how long. */
+export function bulkSeed(db: Database, options: BulkOptions): { added: number; ms: number; total: number } {
+  const started = performance.now();
+  const tenantId = options.tenantId ?? DEMO.tenants.xinghe.id;
+  const now = options.now ?? Date.now();
+  const batch = options.batch ?? 10_000;
+  const pool = tenantPool(db, tenantId, DEMO.zhangWei.phone, 0.8);
+  const prefix = `cu${tenantId}b`;
+  // Later runs continue the numbering, so their ids never meet earlier ones.
+  const before = db.prepare("SELECT count(*) FROM customers WHERE id LIKE ? ESCAPE '\\'").pluck().get(`${prefix}%`) as number;
+  const draw = new RecordDrawer(pool, now, 7_000_000 + before);
+  // A large page cache keeps the indexes in memory while they grow.
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  const write = db.transaction((from: number, to: number) => {
+    for (let seq = from; seq < to; seq++) saveRecord(db, 'customer', tenantId, draw.customer(recordId('cu', tenantId, seq, 'b'), 0.1));
+  });
+  for (let from = before + 1; from <= before + options.records; from += batch) {
+    write(from, Math.min(before + options.records + 1, from + batch));
+  }
+  db.pragma(`cache_size = ${cacheSize}`);
+  db.pragma('optimize');
+  const total = db.prepare('SELECT count(*) FROM customers WHERE tenant_id = ?').pluck().get(tenantId) as number;
+  return { added: options.records, ms: Math.round(performance.now() - started), total };
+}
+
+function argument(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const index = args.indexOf(`--${name}`);
+  if (index >= 0) return args[index + 1];
+  return args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+function main(): void {
+  const records = Number(argument('records') ?? 100_000);
+  if (!Number.isInteger(records) || records < 0 || records > 10_000_000) {
+    console.error('--records takes a whole number up to 10000000');
+    process.exit(1);
+  }
+  const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'mavelo.db');
+  const db = openDatabase(file);
+  if (isEmpty(db)) {
+    seedDemo(db, { demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, now: Date.now() });
+    console.log(`Seeded the demo tenants into ${file}.`);
+  }
+  const { added, ms, total } = bulkSeed(db, { records });
+  db.close();
+  console.log(`Added ${added} customers to tenant ${DEMO.tenants.xinghe.id} in ${ms} ms; it now holds ${total}.`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();
