@@ -15,7 +15,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOr
 // Icons are drawn by their own module; the screens' behaviour does not depend on them.
 vi.mock('@/components/CommonIcon.vue', async () => {
   const { defineComponent, h } = await import('vue');
-  return { default: defineComponent({ props: { type: String, className: String, label: String }, setup: () => () => h('span') }) };
+  return { default: defineComponent({ props: { type: { type: String, default: '' }, className: { type: String, default: '' }, label: { type: String, default: '' } }, setup: () => () => h('span') }) };
 });
 vi.mock('@/store/belong', () => ({ useBelongStore: () => ({ reset: vi.fn() }) }));
 
