@@ -4,6 +4,37 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { ICONS } from './src/assets/icons';
+import { join, relative, sep } from 'node:path';
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+
+/** Route paths of the screen files: '/pages/a/b' for src/pages/a/b.vue, plus the one component route. */
+function screenRoutes(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.vue')) found.push('/' + relative(srcDir, path).split(sep).join('/').replace(/\.vue$/, ''));
+    }
+  };
+  walk(join(srcDir, 'pages'));
+  return [...found.sort(), '/components/add-follow-record/index'];
+}
+
+// The entry script needs to know which screens exist (to refuse a route without one at once),
+// but not how to load them: the loaders, with their dependency lists, live in a chunk of their own.
+function screenList(): Plugin {
+  const id = 'virtual:screen-routes';
+  return {
+    name: 'mavelo:screen-routes',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load: (resolved) => (resolved === '\0' + id ? `export default ${JSON.stringify(screenRoutes())};` : null),
+  };
+}
 
 // Vant's icon font names a remote copy as its fallback; the embedded one always serves, and the
 // app must not reach outside its own origin (the services' CSP refuses it anyway).
@@ -18,9 +49,40 @@ function localVantIconFont(): Plugin {
   };
 }
 
+// Icons are drawn by CSS: each "t-<name>" class masks the current text colour with the lucide
+// picture of that name, so screens pay no script for them and they follow the text colour.
+function iconStylesheet(): Plugin {
+  const id = 'virtual:icons.css';
+  type IconNode = [string, Record<string, string | number>][];
+  const css = () => {
+    const nodes = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lucide-static/icon-nodes.json'), 'utf8')) as Record<string, IconNode>;
+    const esc = (v: string | number) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+    const svg = (node: IconNode) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">` +
+      node.map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).filter(([k]) => k !== 'key').map(([k, v]) => `${k}="${esc(v)}"`).join(' ')}/>`).join('') +
+      '</svg>';
+    const rules = Object.entries(ICONS).map(([name, icon]) => {
+      const node = nodes[icon];
+      if (!node) throw new Error(`icon "${name}" names "${icon}", which lucide does not have`);
+      const url = `url("data:image/svg+xml,${encodeURIComponent(svg(node)).replace(/'/g, '%27')}")`;
+      return `.t-icon.t-${name},.t-icon.t-icon-${name}{--t-icon:${url};background-color:currentColor}`;
+    });
+    return [
+      '.t-icon{display:inline-block;width:1em;height:1em;flex:none;vertical-align:middle;' +
+        '-webkit-mask:var(--t-icon) center/contain no-repeat;mask:var(--t-icon) center/contain no-repeat}',
+      ...rules,
+    ].join('\n');
+  };
+  return {
+    name: 'mavelo:icon-stylesheet',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load: (resolved) => (resolved === '\0' + id ? css() : null),
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [screenList(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -74,11 +74,12 @@ describe('common-icon', () => {
     const span = mount(CommonIcon, { props: { type, className: 'extra' } }).find('span');
     expect(span.classes()).toEqual(['t-icon', `t-${type}`, 'extra']);
     expect(span.attributes('aria-hidden')).toBe('true');
-    expect(span.find('svg').exists()).toBe(true);
   });
 
-  it('renders nothing for an unknown name', () => {
-    expect(mount(CommonIcon, { props: { type: 'icon-no-such-icon' } }).find('span').exists()).toBe(false);
+  it('maps every icon name onto a picture of the icon set', async () => {
+    const { ICONS } = await import('@/assets/icons');
+    const nodes = (await import('lucide-static/icon-nodes.json')).default as Record<string, unknown>;
+    expect(Object.entries(ICONS).filter(([, icon]) => !nodes[icon])).toEqual([]);
   });
 });
 

@@ -27,9 +27,14 @@ function later(op: (api: ToastApi) => void): void {
 }
 
 /** Loads the controls ahead of their first use. */
+/** Warms the notice controls once the first screen has had its frames; a notice wanted earlier loads them itself. */
 export function preloadNotices(): void {
-  void loadToast().catch(() => {});
-  void loadDialog().catch(() => {});
+  const warm = () => {
+    void loadToast().catch(() => {});
+    void loadDialog().catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
+  else setTimeout(warm, 1000);
 }
 
 // Vant keeps one toast at a time: a toast replaces a showing loading indicator. Knowing which one

@@ -1,6 +1,7 @@
 // The route registry: every screen of the app, its title and its flags. A route's screen is the
 // file of the same path (route /pages/a/b is src/pages/a/b.vue), loaded on first use.
 import type { Component } from 'vue';
+import screenRoutes from 'virtual:screen-routes';
 
 export interface RouteRecord {
   path: string;
@@ -85,32 +86,25 @@ export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path);
 }
 
-type ScreenModule = { default: Component };
+export type ScreenModule = { default: Component };
 export type ScreenLoader = () => Promise<ScreenModule>;
 
-function routeOfFile(file: string): string {
-  // '../pages/a/b.vue' -> '/pages/a/b'
-  return file.replace(/^\.\.?\//, '/').replace(/^\/+/, '/').replace(/\.vue$/, '');
-}
+const defaultLoader = (path: string): ScreenLoader => () => import('./screens').then((screens) => screens.loadScreen(path));
 
-const found = {
-  ...import.meta.glob<ScreenModule>('../pages/**/*.vue'),
-  // The one component that is also a route; other component folders are not screens.
-  ...import.meta.glob<ScreenModule>('../components/add-follow-record/index.vue'),
-};
-
-let loaders = new Map<string, ScreenLoader>(Object.entries(found).map(([file, load]) => [routeOfFile(file), load]));
+let available = new Set<string>(screenRoutes);
+let loaderOf: (path: string) => ScreenLoader = defaultLoader;
 
 /** True when the route is registered and its screen file exists. */
 export function hasScreen(path: string): boolean {
-  return byPath.has(path) && loaders.has(path);
+  return byPath.has(path) && available.has(path);
 }
 
 export function screenLoader(path: string): ScreenLoader | undefined {
-  return hasScreen(path) ? loaders.get(path) : undefined;
+  return hasScreen(path) ? loaderOf(path) : undefined;
 }
 
 /** Replaces the screens found on disk; tests give their own small screens. */
 export function setScreenLoaders(map: Record<string, ScreenLoader>): void {
-  loaders = new Map(Object.entries(map));
+  available = new Set(Object.keys(map));
+  loaderOf = (path) => map[path];
 }
