@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -51,9 +51,12 @@ export const newCode = (): string => String(randomInt(0, 10000)).padStart(4, '0'
 
 export const newSalt = (): string => randomBytes(16).toString('base64url');
 
-/** A code is bound to its request: the hash covers the request id and the phone as well. */
+/**
+ * A code is bound to its request: the hash covers the request id and the phone as well. Four digits
+ * are few, so the slow hash of passwords guards them too should the table ever be read.
+ */
 export const hashCode = (salt: string, uuid: string, phone: string, code: string): string =>
-  createHmac('sha256', salt).update(`${uuid}:${phone}:${code}`).digest('hex');
+  scryptSync(`${uuid}:${phone}:${code}`, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }).toString('hex');
 
 export function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
