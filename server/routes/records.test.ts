@@ -366,3 +366,15 @@ describe('the demo tenant', () => {
     expect(data.totalPages).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('the reply', () => {
+  it('is JSON with the rows as stored plus the days without follow-up', async () => {
+    const response = await fx.app.inject({ method: 'POST', url: '/mCourseApi/app/nuv/clue/search', payload: { ...small, sort: 'createTime', pattern: 'asc' } });
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const body = response.json<{ code: number; data: PageResult<Row> }>();
+    expect(body.data).toMatchObject({ pageNumber: 1, totalPages: 1, total: 4 });
+    expect(body.data.contents.map((row) => [row._id, row.unFollowUpDays])).toEqual([['Z', 23], ['X', 32], ['W', 18], ['Y', 3]]);
+    const stored = fx.app.db.prepare("SELECT doc FROM clues WHERE id = 'Z'").pluck().get() as string;
+    expect(JSON.parse(stored)).not.toHaveProperty('unFollowUpDays');
+  });
+});

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify';
 import type { OperationKey } from '../../contract';
 import type { Services } from '../domain/context';
-import { MAX_PAGE_SIZE, searchRecords, SEARCH_TYPES, SORT_KEYS, takeRecords, type RecordKind, type SearchInput, type SeaKind } from '../domain/records';
+import { JsonRows, MAX_PAGE_SIZE, searchRecordTexts, SEARCH_TYPES, SORT_KEYS, takeRecords, type RecordKind, type SearchInput, type SeaKind } from '../domain/records';
 import { MAX_TAKE } from '../domain/records/take';
-import { defineOperation } from './operation';
+import { defineOperation, operationUrl } from './operation';
 import { idValue, type JsonSchema } from './schema';
 
 const positive = (maximum: number): JsonSchema => ({
@@ -88,13 +88,41 @@ const TAKES: [OperationKey, SeaKind][] = [
   ['clue.receive', 'clue'],
 ];
 
+interface PageReply {
+  code: number;
+  message: string;
+  data: { contents: JsonRows; pageNumber: number; totalPages: number; total?: number };
+}
+const isPageReply = (payload: unknown): payload is PageReply =>
+  typeof payload === 'object' && payload !== null && (payload as { data?: { contents?: unknown } }).data?.contents instanceof JsonRows;
+
+/** Writes a search reply with its rows as stored, without parsing and re-writing every document. */
+export function writeReply(payload: unknown): string {
+  if (!isPageReply(payload)) return JSON.stringify(payload);
+  const { contents, pageNumber, totalPages, total } = payload.data;
+  const rows = contents.texts.join(',');
+  return `{"code":${payload.code},"data":{"contents":[${rows}],"pageNumber":${pageNumber},"totalPages":${totalPages},"total":${total ?? 0}},"message":${JSON.stringify(payload.message)}}`;
+}
+
+const useRowWriter: preHandlerHookHandler = (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  // A reply serializer of its own leaves the type to the route.
+  reply.type('application/json; charset=utf-8').serializer(writeReply);
+  done();
+};
+
 /** Record lists: the four searches and taking sea records. */
 export function recordRoutes(app: FastifyInstance, svc: Services): void {
+  const searchUrls = new Set(SEARCHES.map(([key]) => operationUrl(key)));
+  app.addHook('onRoute', (route) => {
+    if (!searchUrls.has(route.url)) return;
+    const given = route.preHandler;
+    route.preHandler = [...(Array.isArray(given) ? given : given ? [given] : []), useRowWriter];
+  });
   for (const [key, kind] of SEARCHES) {
     defineOperation<'tenant', SearchInput>(app, svc, key, {
       access: 'tenant',
       properties: SEARCH_BODIES[kind],
-      handler: (input, caller) => searchRecords(svc, kind, caller, input),
+      handler: (input, caller) => searchRecordTexts(svc, kind, caller, input),
     });
   }
   for (const [key, kind] of TAKES) {

@@ -128,7 +128,7 @@ const totals = new WeakMap<Database, Map<string, { stamp: string; total: number 
 function countOf(db: Database, sql: string, params: unknown[]): number {
   let cache = totals.get(db);
   if (!cache) totals.set(db, (cache = new Map()));
-  const stamp = `${statement(db, 'SELECT total_changes()').pluck().get() as number}:${db.pragma('data_version', { simple: true }) as number}`;
+  const stamp = `${statement(db, 'SELECT total_changes()').pluck().get() as number}:${statement(db, 'PRAGMA data_version').pluck().get() as number}`;
   const key = `${sql}\u0000${JSON.stringify(params)}`;
   const hit = cache.get(key);
   if (hit && hit.stamp === stamp) return hit.total;
@@ -276,8 +276,25 @@ function order(kind: RecordKind, input: SearchInput): string {
   return `${expression} ${direction}, rowid ${direction}`;
 }
 
-/** One page of a kind's records as the caller's list asks for it. */
+/**
+ * Rows kept as the JSON texts they are stored as, so a reply can carry them without parsing and
+ * writing them again (see routes/records.ts). Serialised any other way they read as the documents.
+ */
+export class JsonRows {
+  constructor(readonly texts: string[]) {}
+  toJSON(): RecordDoc[] {
+    return this.texts.map((text) => JSON.parse(text) as RecordDoc);
+  }
+}
+
+/** One page of a kind's records as the caller's list asks for it, the rows as documents. */
 export function searchRecords(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput): PageResult<RecordDoc> {
+  const page = searchRecordTexts(svc, kind, caller, input);
+  return { ...page, contents: page.contents.toJSON() };
+}
+
+/** One page of a kind's records as the caller's list asks for it, the rows as JSON texts. */
+export function searchRecordTexts(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput): Omit<PageResult<RecordDoc>, 'contents'> & { contents: JsonRows } {
   const page = Math.max(1, toInt(input.currentPage) ?? 1);
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, toInt(input.pageSize) ?? DEFAULT_PAGE_SIZE));
   const query = new Query();
@@ -285,32 +302,22 @@ export function searchRecords(svc: Services, kind: RecordKind, caller: TenantCal
   scope(svc, kind, caller, input, query);
   filters(kind, caller, input, query);
   const orderBy = order(kind, input);
-  if (query.none) return { contents: [], pageNumber: page, totalPages: 1, total: 0 };
+  if (query.none) return { contents: new JsonRows([]), pageNumber: page, totalPages: 1, total: 0 };
 
   const { db } = svc;
   const table = TABLES[kind];
   const where = query.where.join(' AND ');
   const total = countOf(db, `SELECT count(*) FROM ${table} WHERE ${where}`, query.params);
   const totalPages = Math.max(1, Math.ceil(total / size));
-  if ((page - 1) * size >= total) return { contents: [], pageNumber: page, totalPages, total };
+  if ((page - 1) * size >= total) return { contents: new JsonRows([]), pageNumber: page, totalPages, total };
 
-  // The page's row ids come from the index alone; only those rows' documents are read.
-  const rowids = statement(db, `SELECT rowid FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...query.params, size, (page - 1) * size) as number[];
-  const docs = new Map(
-    (
-      statement(db, `SELECT rowid AS r, doc FROM ${table} WHERE rowid IN (${rowids.map(() => '?').join(', ')})`).all(
-        ...rowids,
-      ) as { r: number; doc: string }[]
-    ).map((row) => [row.r, row.doc]),
-  );
+  // The scope and order columns lead the indexes, so the skipped rows are read from the index alone.
+  const docs = statement(db, `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .raw()
+    .all(...query.params, size, (page - 1) * size) as [string, string][];
   const now = svc.now();
-  const contents = rowids.map((rowid) => {
-    const doc = JSON.parse(docs.get(rowid) ?? '{}') as RecordDoc;
-    // Days without follow-up move with the clock, so they are worked out when read.
-    doc.unFollowUpDays = daysSince((doc.lastFollowUpTime as string | null) ?? (doc.createTime as string), now);
-    return doc;
-  });
-  return { contents, pageNumber: page, totalPages, total };
+  // Days without follow-up move with the clock, so they are worked out when read (stored documents
+  // never hold them: saveRecord leaves them out).
+  const texts = docs.map(([doc, since]) => `${doc.slice(0, -1)},"unFollowUpDays":${daysSince(since, now) ?? 'null'}}`);
+  return { contents: new JsonRows(texts), pageNumber: page, totalPages, total };
 }

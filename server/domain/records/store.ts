@@ -120,7 +120,9 @@ export const tagIds = (doc: RecordDoc): number[] =>
 export function saveRecord(db: Database, kind: RecordKind, tenantId: number, doc: RecordDoc): void {
   const { upsert, dropTags, addTag } = writer(db, kind);
   const values = COLUMNS[kind].map(([, value]) => value(doc));
-  const result = upsert.run(doc._id, tenantId, ...values, JSON.stringify(doc));
+  // Derived on every read, never stored.
+  const { unFollowUpDays: _derived, ...stored } = doc;
+  const result = upsert.run(doc._id, tenantId, ...values, JSON.stringify(stored));
   if (result.changes === 0) throw new Error(`${kind} ${doc._id} belongs to another tenant`);
   dropTags.run(kind, doc._id);
   for (const tag of tagIds(doc)) addTag.run(kind, doc._id, tag, tenantId);

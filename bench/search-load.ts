@@ -1,0 +1,237 @@
+// Customer search under load: the real services with `records` customers in the demo tenant, and
+// beside them a bare Fastify route answering the same JSON, each fired at by `connections`
+// keep-alive loops for `durationMs`. Both servers run in their own process on loopback, so the
+// load loops here do not share their event loop. bench/run.ts prints the figures.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { bulkSeed } from '../server/db/bulk-seed';
+import { openDatabase } from '../server/db/database';
+import { DEMO, seedDemo } from '../server/db/seed';
+
+export interface LoadFigures {
+  /** Latency percentiles in ms. */
+  p50: number;
+  p95: number;
+  /** Requests without a 200 and a code 0 reply (or with no reply). */
+  errors: number;
+  /** Measured requests per second. */
+  rps: number;
+}
+
+export interface SearchLoadOptions {
+  records: number;
+  connections: number;
+  durationMs: number;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SEARCH_PATH = '/mCourseApi/app/nuv/customer/search';
+/** At most this many measured requests per run, whatever the duration. */
+const MAX_REQUESTS = 2_000_000;
+const REQUEST_TIMEOUT = 10_000;
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+function post(agent: Agent, port: number, path: string, payload: string): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }, timeout: REQUEST_TIMEOUT },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', fail);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+async function postJson<T>(port: number, path: string, body: unknown): Promise<T> {
+  const agent = new Agent({ keepAlive: false });
+  try {
+    const reply = await post(agent, port, path, JSON.stringify(body));
+    return JSON.parse(reply.body) as T;
+  } finally {
+    agent.destroy();
+  }
+}
+
+interface Child {
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function start(args: string[], env: Record<string, string>, output: string[]): Child {
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const keep = (chunk: Buffer) => {
+    output.push(chunk.toString('utf8'));
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return {
+    process: child,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          done();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function waitForPort(port: number, child: Child, output: string[], timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.process.exitCode !== null) throw new Error(`server exited with ${child.process.exitCode}: ${output.join('').slice(-2000)}`);
+    try {
+      await postJson(port, '/ping', {});
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`no server on port ${port} after ${timeoutMs} ms`);
+}
+
+const percentile = (sorted: number[], p: number): number =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
+
+/** `connections` loops, each on its own keep-alive socket, posting `body(i)` until the time is up. */
+async function fire(port: number, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const run = async (measure: boolean, until: number): Promise<void> => {
+    const loop = async (): Promise<void> => {
+      while (performance.now() < until && sent < MAX_REQUESTS) {
+        const payload = body(sent++);
+        const started = performance.now();
+        try {
+          const reply = await post(agent, port, SEARCH_PATH, payload);
+          if (!measure) continue;
+          latencies.push(performance.now() - started);
+          if (!accept(reply)) errors++;
+        } catch {
+          if (measure) errors++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: connections }, loop));
+  };
+  try {
+    // A short warm-up opens the sockets and warms both servers; it is not counted.
+    await run(false, performance.now() + Math.min(1000, durationMs / 5));
+    sent = 0;
+    const started = performance.now();
+    await run(true, started + durationMs);
+    const elapsed = (performance.now() - started) / 1000;
+    const sorted = [...latencies].sort((a, b) => a - b);
+    return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), errors, rps: latencies.length / elapsed };
+  } finally {
+    agent.destroy();
+  }
+}
+
+const BARE_SERVER = `
+const Fastify = require('fastify');
+const body = require('fs').readFileSync(process.env.BARE_REPLY, 'utf8');
+const app = Fastify({ logger: false });
+app.post(process.env.BARE_PATH, async (request, reply) => reply.type('application/json; charset=utf-8').send(body));
+app.post('/ping', async () => ({}));
+app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) => { console.error(error); process.exit(1); });
+`;
+
+/**
+ * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
+ * Fastify route with one captured reply of the same search, and measures both under the same load.
+ */
+export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-search-load-'));
+  const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
+  const output: string[] = [];
+  const children: Child[] = [];
+  try {
+    const db = openDatabase(join(dataDir, 'mavelo.db'));
+    seedDemo(db, { demoPassword, now: Date.now() });
+    bulkSeed(db, { records: opts.records });
+    db.close();
+
+    const port = await freePort();
+    const mavelo = start(['--import', 'tsx', 'server/main.ts'], {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MAVELO_DATA_DIR: dataDir,
+      MAVELO_DEMO_PASSWORD: demoPassword,
+      MAVELO_SKIP_BUILD: '1',
+      LOG_LEVEL: 'error',
+    }, output);
+    children.push(mavelo);
+    await waitForPort(port, mavelo, output);
+
+    const envelope = { app: 1, appSource: 'MVL' };
+    const signIn = await postJson<{ code: number; message: string; data: { token: string } }>(port, '/accountApi/sysuser2/login', {
+      ...envelope,
+      phone: DEMO.zhangWei.phone,
+      password: demoPassword,
+    });
+    if (signIn.code !== 0) throw new Error(`sign-in failed: ${signIn.message}`);
+    const entry = await postJson<{ code: number; message: string; data: { userTenantToken: string; tenantToken: string } }>(port, '/accountApi/tenant/detail', {
+      ...envelope,
+      token: signIn.data.token,
+      userToken: signIn.data.token,
+      tenantId: DEMO.tenants.xinghe.id,
+    });
+    if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
+    const tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
+    // The customer list's request, paging through its first five pages.
+    const body = (i: number): string => JSON.stringify({ ...envelope, ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' });
+
+    const captured = await postJson<{ code: number; message: string }>(port, SEARCH_PATH, JSON.parse(body(0)));
+    if (captured.code !== 0) throw new Error(`customer search failed: ${captured.message}`);
+    const replyFile = join(dataDir, 'bare-reply.json');
+    writeFileSync(replyFile, JSON.stringify(captured));
+
+    const accept = (reply: Reply): boolean => reply.status === 200 && reply.body.startsWith('{"code":0');
+    const maveloFigures = await fire(port, opts.connections, opts.durationMs, body, accept);
+    await mavelo.stop();
+
+    const barePort = await freePort();
+    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: SEARCH_PATH }, output);
+    children.push(bare);
+    await waitForPort(barePort, bare, output);
+    const bareFigures = await fire(barePort, opts.connections, opts.durationMs, body, accept);
+    return { mavelo: maveloFigures, bare: bareFigures };
+  } finally {
+    await Promise.all(children.map((child) => child.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
