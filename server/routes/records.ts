@@ -38,8 +38,8 @@ const fieldSearch: JsonSchema = {
 const paging: Record<string, JsonSchema> = {
   currentPage: positive(1_000_000),
   pageSize: positive(MAX_PAGE_SIZE),
-  sort: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', ...SORT_KEYS] }] },
-  pattern: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['', 'asc', 'desc'] }] },
+  sort: { enum: [null, '', ...SORT_KEYS] },
+  pattern: { enum: [null, '', 'asc', 'desc'] },
   fieldSearch,
   createTime: dateRange,
   lastFollowUpTime: dateRange,
