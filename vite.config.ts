@@ -50,33 +50,48 @@ function localVantIconFont(): Plugin {
 }
 
 // Icons are drawn by CSS: each "t-<name>" class masks the current text colour with the lucide
-// picture of that name, so screens pay no script for them and they follow the text colour.
+// picture of that name, so screens pay no script for them and they follow the text colour. The
+// pictures are files of their own, fetched only when a screen shows them, which keeps the
+// stylesheet small enough not to slow the first screen's style pass.
+const ICON_DIR = 'static/icons';
+
 function iconStylesheet(): Plugin {
   const id = 'virtual:icons.css';
   type IconNode = [string, Record<string, string | number>][];
-  const css = () => {
-    const nodes = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lucide-static/icon-nodes.json'), 'utf8')) as Record<string, IconNode>;
-    const esc = (v: string | number) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-    const svg = (node: IconNode) =>
+  let nodes: Record<string, IconNode> | null = null;
+  const load = () =>
+    (nodes ??= JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lucide-static/icon-nodes.json'), 'utf8')) as Record<string, IconNode>);
+  const esc = (v: string | number) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const svg = (icon: string) => {
+    const node = load()[icon];
+    if (!node) throw new Error(`the icon map names "${icon}", which lucide does not have`);
+    return (
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">` +
       node.map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).filter(([k]) => k !== 'key').map(([k, v]) => `${k}="${esc(v)}"`).join(' ')}/>`).join('') +
-      '</svg>';
-    const rules = Object.entries(ICONS).map(([name, icon]) => {
-      const node = nodes[icon];
-      if (!node) throw new Error(`icon "${name}" names "${icon}", which lucide does not have`);
-      const url = `url("data:image/svg+xml,${encodeURIComponent(svg(node)).replace(/'/g, '%27')}")`;
-      return `.t-icon.t-${name},.t-icon.t-icon-${name}{--t-icon:${url};background-color:currentColor}`;
-    });
-    return [
-      '.t-icon{display:inline-block;width:1em;height:1em;flex:none;vertical-align:middle;' +
-        '-webkit-mask:var(--t-icon) center/contain no-repeat;mask:var(--t-icon) center/contain no-repeat}',
-      ...rules,
-    ].join('\n');
+      '</svg>'
+    );
   };
+  const pictures = () => new Set(Object.values(ICONS));
+  const css = () =>
+    [
+      '.t-icon{display:inline-block;width:1em;height:1em;flex:none;vertical-align:middle;mask-position:center;mask-size:contain;mask-repeat:no-repeat}',
+      ...Object.entries(ICONS).map(([name, icon]) => `.t-icon.t-${name},.t-icon.t-icon-${name}{mask-image:url(/${ICON_DIR}/${icon}.svg);background-color:currentColor}`),
+    ].join('\n');
   return {
     name: 'mavelo:icon-stylesheet',
     resolveId: (source) => (source === id ? '\0' + id : null),
     load: (resolved) => (resolved === '\0' + id ? css() : null),
+    generateBundle() {
+      for (const icon of pictures()) this.emitFile({ type: 'asset', fileName: `${ICON_DIR}/${icon}.svg`, source: svg(icon) });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${ICON_DIR}/`, (req, res, next) => {
+        const icon = (req.url ?? '').replace(/^\//, '').replace(/\.svg.*$/, '');
+        if (!pictures().has(icon)) return next();
+        res.setHeader('Content-Type', 'image/svg+xml');
+        res.end(svg(icon));
+      });
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 // the browser's history mirrors the stack: one history entry per page, the address hash showing the
 // top page, so the browser's back button pops a page and a reload can reopen the top page.
 import { inject, shallowReactive, shallowRef, markRaw, type Component, type InjectionKey, type ShallowRef } from 'vue';
-import { findRoute, hasScreen, screenLoader } from './pages';
+import { findRoute, hasScreen, loadedScreen, screenLoader } from './pages';
 import { showToast } from './notice';
 import { setDocumentTitle } from './device';
 
@@ -137,6 +137,11 @@ function createRecord(route: string, query: PageQuery): PageRecord {
     loaded: false,
     visible: false,
   });
+  const ready = loadedScreen(route);
+  if (ready) {
+    record.screen.value = markRaw(ready);
+    return record;
+  }
   const load = screenLoader(route);
   load?.().then(
     (mod) => {

@@ -91,6 +91,16 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 
 const defaultLoader = (path: string): ScreenLoader => () => import('./screens').then((screens) => screens.loadScreen(path));
 
+// The entry page opens every launch: it is part of the entry script, so the first screen is drawn
+// as the app mounts rather than after a chain of chunk loads.
+const bundled = import.meta.glob<ScreenModule>('../pages/customer/index.vue', { eager: true });
+let screenOf: (path: string) => Component | undefined = (path) => bundled[`..${path}.vue`]?.default;
+
+/** The screen of a route when it is already loaded (the entry page's), else nothing. */
+export function loadedScreen(path: string): Component | undefined {
+  return hasScreen(path) ? screenOf(path) : undefined;
+}
+
 let available = new Set<string>(screenRoutes);
 let loaderOf: (path: string) => ScreenLoader = defaultLoader;
 
@@ -107,4 +117,5 @@ export function screenLoader(path: string): ScreenLoader | undefined {
 export function setScreenLoaders(map: Record<string, ScreenLoader>): void {
   available = new Set(Object.keys(map));
   loaderOf = (path) => map[path];
+  screenOf = () => undefined;
 }

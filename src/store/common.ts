@@ -4,7 +4,9 @@ import { ref } from 'vue';
 import type { ServiceReply } from '@contract/envelope';
 import type { ParamVo, AreaVo } from '@contract/meta';
 import { getToken } from '@/service/request';
-import { getParamVosApi, getAreaVosApi } from '@/service/clue';
+// The clue family (and the operation table behind it) loads on first use: the home screen, which
+// opens every launch, uses this store only for its queue values.
+const clueService = () => import('@/service/clue');
 import { setStorage } from '@/platform/storage';
 
 export const useCommonStore = defineStore('common', () => {
@@ -26,13 +28,15 @@ export const useCommonStore = defineStore('common', () => {
 
   /** Keeps "paramVoData" only from a good reply: code 0 and a list. Rejects when no reply comes. */
   async function getParamVosData(): Promise<ServiceReply<ParamVo[]>> {
+    const { getParamVosApi } = await clueService();
     const reply = await getParamVosApi({ ...getToken() });
     if (reply.code === 0 && Array.isArray(reply.data)) setStorage('paramVoData', reply.data);
     return reply;
   }
 
   /** The region tree the forms use. Rejects when no reply comes. */
-  function getAreaVosData(): Promise<ServiceReply<AreaVo[]>> {
+  async function getAreaVosData(): Promise<ServiceReply<AreaVo[]>> {
+    const { getAreaVosApi } = await clueService();
     return getAreaVosApi({ ...getToken() });
   }
 
