@@ -1,4 +1,4 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { migrate } from './migrations';
 
 export type { Database };
@@ -12,4 +12,20 @@ export function openDatabase(file: string): Database {
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
+}
+
+// Statements by SQL text, per database: preparing costs more than running most of our queries.
+// The texts are fixed or bounded by the filter combinations; the cap guards against a leak anyway.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+export function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let found = cache.get(sql);
+  if (!found) {
+    if (cache.size >= 500) cache.clear();
+    found = db.prepare(sql);
+    cache.set(sql, found);
+  }
+  return found;
 }

@@ -1,20 +1,19 @@
 import type { AreaVo, ContactRole, DepartmentMember, DepartmentNode, FieldDef, FieldParam, ParamVo, SeaParam, TagGroup } from '../../contract/meta';
 import type { FieldPurpose, ParamListKey, ParamSource, RecordKind, StoredField } from '../db/defaults';
 import type { Services, TenantCaller } from './context';
+import { prepared } from '../db/database';
 
 /** A sea as a criterion choice: the widget reads `id`/`publicSeasName`, the return panel `paramId`/`paramName`. */
 export type SeaChoice = SeaParam & FieldParam;
 
 export function paramList(svc: Services, tenantId: number, listKey: ParamListKey): ParamVo[] {
-  const rows = svc.db
-    .prepare('SELECT param_id, name FROM params WHERE tenant_id = ? AND list_key = ? ORDER BY sort, rowid')
+  const rows = prepared(svc.db, 'SELECT param_id, name FROM params WHERE tenant_id = ? AND list_key = ? ORDER BY sort, rowid')
     .all(tenantId, listKey) as { param_id: string; name: string }[];
   return rows.map((row) => ({ paramId: JSON.parse(row.param_id) as number | string, paramName: row.name }));
 }
 
 export function seas(svc: Services, tenantId: number, kind: 'clue' | 'customer'): SeaChoice[] {
-  const rows = svc.db
-    .prepare('SELECT id, name, is_default FROM seas WHERE tenant_id = ? AND kind = ? ORDER BY sort, id')
+  const rows = prepared(svc.db, 'SELECT id, name, is_default FROM seas WHERE tenant_id = ? AND kind = ? ORDER BY sort, id')
     .all(tenantId, kind) as { id: number; name: string; is_default: number }[];
   return rows.map((row) => ({
     id: row.id,
@@ -26,11 +25,9 @@ export function seas(svc: Services, tenantId: number, kind: 'clue' | 'customer')
 }
 
 export function tagGroups(svc: Services, tenantId: number): TagGroup[] {
-  const groups = svc.db
-    .prepare('SELECT id, name, online FROM tag_groups WHERE tenant_id = ? ORDER BY sort, id')
+  const groups = prepared(svc.db, 'SELECT id, name, online FROM tag_groups WHERE tenant_id = ? ORDER BY sort, id')
     .all(tenantId) as { id: number; name: string; online: number }[];
-  const tags = svc.db
-    .prepare('SELECT id, group_id, name FROM tags WHERE tenant_id = ? ORDER BY sort, id')
+  const tags = prepared(svc.db, 'SELECT id, group_id, name FROM tags WHERE tenant_id = ? ORDER BY sort, id')
     .all(tenantId) as { id: number; group_id: number; name: string }[];
   return groups.map((group) => ({
     id: group.id,
@@ -54,8 +51,7 @@ function resolveParams(svc: Services, tenantId: number, source: ParamSource): Fi
 
 /** A tenant's field list of one kind and purpose, with choices filled in from their sources. */
 export function fieldSet(svc: Services, tenantId: number, kind: RecordKind, purpose: FieldPurpose): FieldDef[] {
-  const row = svc.db
-    .prepare('SELECT fields FROM field_sets WHERE tenant_id = ? AND kind = ? AND purpose = ?')
+  const row = prepared(svc.db, 'SELECT fields FROM field_sets WHERE tenant_id = ? AND kind = ? AND purpose = ?')
     .get(tenantId, kind, purpose) as { fields: string } | undefined;
   if (!row) return [];
   const cache = new Map<ParamSource, FieldParam[]>();
@@ -68,11 +64,9 @@ export function fieldSet(svc: Services, tenantId: number, kind: RecordKind, purp
 
 /** The organisation tree as a one-element list holding the root. Member nodes carry no `departmentId`. */
 export function departmentTree(svc: Services, caller: TenantCaller): DepartmentNode[] {
-  const departments = svc.db
-    .prepare('SELECT id, parent_id, name FROM departments WHERE tenant_id = ? ORDER BY sort, id')
+  const departments = prepared(svc.db, 'SELECT id, parent_id, name FROM departments WHERE tenant_id = ? ORDER BY sort, id')
     .all(caller.tenantId) as { id: number; parent_id: number | null; name: string }[];
-  const members = svc.db
-    .prepare(
+  const members = prepared(svc.db, 
       `SELECT dm.department_id, u.id, u.real_name, u.head_image FROM department_members dm
          JOIN users u ON u.id = dm.user_id
          JOIN memberships m ON m.user_id = u.id AND m.tenant_id = dm.tenant_id
@@ -96,7 +90,7 @@ export function contactRoles(svc: Services, tenantId: number): ContactRole[] {
 
 /** The region tree; every node's `id` is its `code`, a missing level is an empty `list`. */
 export function regionTree(svc: Services): AreaVo[] {
-  const rows = svc.db.prepare('SELECT code, parent_code, name FROM regions ORDER BY level, sort, code').all() as {
+  const rows = prepared(svc.db, 'SELECT code, parent_code, name FROM regions ORDER BY level, sort, code').all() as {
     code: string;
     parent_code: string | null;
     name: string;

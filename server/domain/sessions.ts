@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SignInData, TenantDetailData } from '../../contract/account';
 import type { Caller, Services, TenantCaller } from './context';
+import { prepared } from '../db/database';
 import { fail, noSession, sessionRevoked, tenantInvalid } from './errors';
 import { hashCode, hashPassword, hashToken, newCode, newSalt, newToken, sameHash, verifyPassword } from './secrets';
 
@@ -23,7 +24,7 @@ interface UserRow {
 const WRONG_ACCOUNT = '账号或密码错误';
 
 function findUser(svc: Services, phone: string): UserRow | undefined {
-  return svc.db.prepare('SELECT id, password_hash, last_tenant_id FROM users WHERE phone = ?').get(phone) as
+  return prepared(svc.db, 'SELECT id, password_hash, last_tenant_id FROM users WHERE phone = ?').get(phone) as
     | UserRow
     | undefined;
 }
@@ -31,8 +32,7 @@ function findUser(svc: Services, phone: string): UserRow | undefined {
 /** The tenant to reopen on sign-in: the last one entered, while the user still belongs to it. */
 function lastTenant(svc: Services, user: UserRow): number | null {
   if (user.last_tenant_id === null) return null;
-  const member = svc.db
-    .prepare('SELECT 1 FROM memberships WHERE user_id = ? AND tenant_id = ?')
+  const member = prepared(svc.db, 'SELECT 1 FROM memberships WHERE user_id = ? AND tenant_id = ?')
     .get(user.id, user.last_tenant_id);
   return member ? user.last_tenant_id : null;
 }
@@ -40,8 +40,7 @@ function lastTenant(svc: Services, user: UserRow): number | null {
 function openAccessSession(svc: Services, user: UserRow): SignInData {
   const token = newToken();
   const now = svc.now();
-  svc.db
-    .prepare('INSERT INTO access_sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  prepared(svc.db, 'INSERT INTO access_sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(user.id, hashToken(token), now, now + ACCESS_LIFETIME);
   return { token, lastLoginTenantId: lastTenant(svc, user) };
 }
@@ -60,9 +59,8 @@ export function requestCode(svc: Services, phone: string): string {
   if (!findUser(svc, phone)) throw fail('该手机号未注册');
   const now = svc.now();
   // Requests older than a day count for nothing any more.
-  svc.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 60 * MINUTE);
-  const recent = svc.db
-    .prepare('SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
+  prepared(svc.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 60 * MINUTE);
+  const recent = prepared(svc.db, 'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
     .get(phone, now - 60 * MINUTE) as { count: number; last: number | null };
   if (recent.last !== null && now - recent.last < CODE_INTERVAL) throw fail('验证码发送过于频繁，请1分钟后再试');
   if (recent.count >= CODE_HOURLY) throw fail('验证码请求次数过多，请1小时后再试');
@@ -70,8 +68,7 @@ export function requestCode(svc: Services, phone: string): string {
   const uuid = randomUUID();
   const code = newCode();
   const salt = newSalt();
-  svc.db
-    .prepare(
+  prepared(svc.db, 
       'INSERT INTO sms_codes (uuid, phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(uuid, phone, salt, hashCode(salt, uuid, phone, code), now, now + CODE_LIFETIME);
@@ -94,8 +91,7 @@ function consumeCode(svc: Services, uuid: string, phone: string, code: string): 
   const now = svc.now();
   // The failed try must be counted, so a wrong code returns false instead of throwing (which would roll back).
   const right = db.transaction((): boolean => {
-    const row = db
-      .prepare('SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?')
+    const row = prepared(db, 'SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?')
       .get(uuid) as CodeRow | undefined;
     if (!row) throw fail('验证码错误');
     if (row.used_at !== null) throw fail('验证码已使用，请重新获取');
@@ -103,10 +99,10 @@ function consumeCode(svc: Services, uuid: string, phone: string, code: string): 
     if (now >= row.expires_at) throw fail('验证码已过期，请重新获取');
     const matches = row.phone === phone && sameHash(hashCode(row.salt, uuid, phone, code), row.code_hash);
     if (!matches) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?').run(uuid);
+      prepared(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?').run(uuid);
       return false;
     }
-    db.prepare('UPDATE sms_codes SET used_at = ?, attempts = attempts + 1 WHERE uuid = ?').run(now, uuid);
+    prepared(db, 'UPDATE sms_codes SET used_at = ?, attempts = attempts + 1 WHERE uuid = ?').run(now, uuid);
     return true;
   })();
   if (!right) throw fail('验证码错误');
@@ -132,9 +128,8 @@ export async function resetPassword(
   const hash = await hashPassword(input.password);
   const now = svc.now();
   svc.db.transaction(() => {
-    svc.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    svc.db
-      .prepare('UPDATE access_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    prepared(svc.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    prepared(svc.db, 'UPDATE access_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(now, user.id);
   })();
 }
@@ -149,8 +144,7 @@ interface AccessRow {
 /** 396 for no or an unknown token, 397 for an expired or revoked one. */
 export function resolveAccess(svc: Services, token: string | undefined): Caller {
   if (!token) throw noSession();
-  const row = svc.db
-    .prepare('SELECT id, user_id, expires_at, revoked_at FROM access_sessions WHERE token_hash = ?')
+  const row = prepared(svc.db, 'SELECT id, user_id, expires_at, revoked_at FROM access_sessions WHERE token_hash = ?')
     .get(hashToken(token)) as AccessRow | undefined;
   if (!row) throw noSession();
   if (row.revoked_at !== null || svc.now() >= row.expires_at) throw sessionRevoked();
@@ -163,8 +157,7 @@ export function resolveAccess(svc: Services, token: string | undefined): Caller 
  */
 export function resolveTenant(svc: Services, caller: Caller, userTenantToken: string, tenantToken: string): TenantCaller {
   if (!userTenantToken || !tenantToken) throw tenantInvalid();
-  const row = svc.db
-    .prepare(
+  const row = prepared(svc.db, 
       `SELECT m.id AS membershipId, m.tenant_id AS tenantId
          FROM tenant_sessions s JOIN memberships m ON m.id = s.membership_id
         WHERE s.user_tenant_token_hash = ? AND s.tenant_token_hash = ?
@@ -179,8 +172,7 @@ export function resolveTenant(svc: Services, caller: Caller, userTenantToken: st
 
 /** Opens a tenant session for a member and remembers the tenant as the user's last one. */
 export function enterTenant(svc: Services, caller: Caller, tenantId: number): TenantDetailData {
-  const membership = svc.db
-    .prepare(
+  const membership = prepared(svc.db, 
       `SELECT m.id, t.name FROM memberships m JOIN tenants t ON t.id = m.tenant_id
         WHERE m.user_id = ? AND m.tenant_id = ?`,
     )
@@ -189,13 +181,12 @@ export function enterTenant(svc: Services, caller: Caller, tenantId: number): Te
   const userTenantToken = newToken();
   const tenantToken = newToken();
   svc.db.transaction(() => {
-    svc.db
-      .prepare(
+    prepared(svc.db, 
         `INSERT INTO tenant_sessions (access_session_id, membership_id, user_tenant_token_hash, tenant_token_hash, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       )
       .run(caller.accessSessionId, membership.id, hashToken(userTenantToken), hashToken(tenantToken), svc.now());
-    svc.db.prepare('UPDATE users SET last_tenant_id = ? WHERE id = ?').run(tenantId, caller.userId);
+    prepared(svc.db, 'UPDATE users SET last_tenant_id = ? WHERE id = ?').run(tenantId, caller.userId);
   })();
   return { tenantToken, userTenantToken, tenantId, tenantName: membership.name };
 }

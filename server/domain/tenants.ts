@@ -2,10 +2,10 @@ import type { TenantRow } from '../../contract/account';
 import { installDefaults } from '../db/defaults';
 import type { Services } from './context';
 import { fail } from './errors';
+import { prepared } from '../db/database';
 
 export function listTenants(svc: Services, userId: number): TenantRow[] {
-  return svc.db
-    .prepare(
+  return prepared(svc.db, 
       `SELECT m.id AS id, t.id AS tenantId, t.name AS tenantName
          FROM memberships m JOIN tenants t ON t.id = m.tenant_id
         WHERE m.user_id = ? ORDER BY m.id`,
@@ -27,20 +27,20 @@ export function createTenant(svc: Services, userId: number, rawName: string): { 
   const now = svc.now();
   const tenantId = db.transaction(() => {
     const id = Number(
-      db.prepare('INSERT INTO tenants (name, created_by, created_at) VALUES (?, ?, ?)').run(name, userId, now)
+      prepared(db, 'INSERT INTO tenants (name, created_by, created_at) VALUES (?, ?, ?)').run(name, userId, now)
         .lastInsertRowid,
     );
-    db.prepare('INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, 1, ?)').run(
+    prepared(db, 'INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, 1, ?)').run(
       userId,
       id,
       '管理员',
       now,
     );
     const root = Number(
-      db.prepare('INSERT INTO departments (tenant_id, parent_id, name, sort) VALUES (?, NULL, ?, 0)').run(id, name)
+      prepared(db, 'INSERT INTO departments (tenant_id, parent_id, name, sort) VALUES (?, NULL, ?, 0)').run(id, name)
         .lastInsertRowid,
     );
-    db.prepare('INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)').run(
+    prepared(db, 'INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)').run(
       root,
       userId,
       id,

@@ -1,6 +1,7 @@
 import type { UserInfo } from '../../contract/account';
 import type { Caller, TenantCaller, Services } from './context';
 import { fail } from './errors';
+import { prepared } from '../db/database';
 
 interface UserRecord {
   id: number;
@@ -12,21 +13,18 @@ interface UserRecord {
 
 /** The user's own record; without a tenant, `tenantName` and `departments` are empty. */
 export function myInfo(svc: Services, caller: Caller): UserInfo & { job: string } {
-  const user = svc.db
-    .prepare('SELECT id, phone, real_name, head_image, gender FROM users WHERE id = ?')
+  const user = prepared(svc.db, 'SELECT id, phone, real_name, head_image, gender FROM users WHERE id = ?')
     .get(caller.userId) as UserRecord | undefined;
   if (!user) throw fail('用户不存在');
   let tenantName = '';
   let departments = '';
   let job = '';
   if (caller.tenantId !== null) {
-    const row = svc.db
-      .prepare('SELECT t.name AS name, m.job AS job FROM tenants t JOIN memberships m ON m.tenant_id = t.id WHERE m.id = ?')
+    const row = prepared(svc.db, 'SELECT t.name AS name, m.job AS job FROM tenants t JOIN memberships m ON m.tenant_id = t.id WHERE m.id = ?')
       .get(caller.membershipId) as { name: string; job: string } | undefined;
     tenantName = row?.name ?? '';
     job = row?.job ?? '';
-    const names = svc.db
-      .prepare(
+    const names = prepared(svc.db, 
         `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
           WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
       )
@@ -50,10 +48,10 @@ export function updateInfo(svc: Services, caller: TenantCaller, input: { realNam
   if (input.realName !== undefined) {
     const name = input.realName.trim();
     if (!name) throw fail('请填写姓名');
-    svc.db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(name, caller.userId);
+    prepared(svc.db, 'UPDATE users SET real_name = ? WHERE id = ?').run(name, caller.userId);
   }
   if (input.gender !== undefined) {
     if (input.gender !== null && input.gender !== 1 && input.gender !== 2) throw fail('性别只能是男或女');
-    svc.db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(input.gender, caller.userId);
+    prepared(svc.db, 'UPDATE users SET gender = ? WHERE id = ?').run(input.gender, caller.userId);
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/database';
 
 /**
  * The users an owner filter names. An id that is a member of the tenant names that user; otherwise
@@ -6,9 +7,8 @@ import type { Database } from 'better-sqlite3';
  * organisation picker hands back either). Anything else names nobody.
  */
 export function ownerSet(db: Database, tenantId: number, id: number): number[] {
-  if (db.prepare('SELECT 1 FROM memberships WHERE tenant_id = ? AND user_id = ?').get(tenantId, id)) return [id];
-  const rows = db
-    .prepare(
+  if (prepared(db, 'SELECT 1 FROM memberships WHERE tenant_id = ? AND user_id = ?').get(tenantId, id)) return [id];
+  const rows = prepared(db, 
       `WITH RECURSIVE unit(id) AS (
          SELECT id FROM departments WHERE tenant_id = ? AND id = ?
          UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id
@@ -24,12 +24,10 @@ export function ownerSet(db: Database, tenantId: number, id: number): number[] {
 
 /** A member's name and department names, as records carry them beside the owner id. */
 export function memberCard(db: Database, tenantId: number, userId: number): { realName: string; departments: string[] } | undefined {
-  const user = db
-    .prepare('SELECT u.real_name FROM users u JOIN memberships m ON m.user_id = u.id WHERE m.tenant_id = ? AND u.id = ?')
+  const user = prepared(db, 'SELECT u.real_name FROM users u JOIN memberships m ON m.user_id = u.id WHERE m.tenant_id = ? AND u.id = ?')
     .get(tenantId, userId) as { real_name: string } | undefined;
   if (!user) return undefined;
-  const departments = db
-    .prepare(
+  const departments = prepared(db, 
       `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
         WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
     )

@@ -1,6 +1,7 @@
 // Paged search over one record kind. Every piece of SQL comes from the tables below; values the
 // caller sends only ever travel as bound parameters, and keys are looked up, never interpolated.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/database';
 import type { PageResult } from '../../../contract/envelope';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
@@ -108,31 +109,17 @@ export const KINDS: Record<RecordKind, KindSearch> = {
 
 const NOUNS: Record<RecordKind, string> = { customer: '客户', clue: '线索', contact: '联系人', opport: '商机' };
 
-// Statements by SQL text, per database; the set of texts is bounded by the filter combinations.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-function statement(db: Database, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let found = cache.get(sql);
-  if (!found) {
-    if (cache.size >= 500) cache.clear();
-    found = db.prepare(sql);
-    cache.set(sql, found);
-  }
-  return found;
-}
-
 // Totals by query. A total stays valid while the database is unchanged: total_changes() counts this
 // connection's writes and data_version moves when another connection (the bulk seed) wrote.
 const totals = new WeakMap<Database, Map<string, { stamp: string; total: number }>>();
 function countOf(db: Database, sql: string, params: unknown[]): number {
   let cache = totals.get(db);
   if (!cache) totals.set(db, (cache = new Map()));
-  const stamp = `${statement(db, 'SELECT total_changes()').pluck().get() as number}:${statement(db, 'PRAGMA data_version').pluck().get() as number}`;
+  const stamp = `${prepared(db, 'SELECT total_changes()').pluck().get() as number}:${prepared(db, 'PRAGMA data_version').pluck().get() as number}`;
   const key = `${sql}\u0000${JSON.stringify(params)}`;
   const hit = cache.get(key);
   if (hit && hit.stamp === stamp) return hit.total;
-  const total = statement(db, sql).pluck().get(...params) as number;
+  const total = prepared(db, sql).pluck().get(...params) as number;
   if (cache.size >= 1000) cache.clear();
   cache.set(key, { stamp, total });
   return total;
@@ -162,7 +149,7 @@ class Query {
 }
 
 function dealStatus(db: Database, tenantId: number): number | null {
-  const row = statement(db, "SELECT param_id FROM params WHERE tenant_id = ? AND list_key = 'customerStatus' AND name = ?").get(
+  const row = prepared(db, "SELECT param_id FROM params WHERE tenant_id = ? AND list_key = 'customerStatus' AND name = ?").get(
     tenantId,
     DEAL_STATUS_NAME,
   ) as { param_id: string } | undefined;
@@ -312,7 +299,7 @@ export function searchRecordTexts(svc: Services, kind: RecordKind, caller: Tenan
   if ((page - 1) * size >= total) return { contents: new JsonRows([]), pageNumber: page, totalPages, total };
 
   // The scope and order columns lead the indexes, so the skipped rows are read from the index alone.
-  const docs = statement(db, `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+  const docs = prepared(db, `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .raw()
     .all(...query.params, size, (page - 1) * size) as [string, string][];
   const now = svc.now();

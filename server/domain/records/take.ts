@@ -3,6 +3,7 @@ import { fail } from '../errors';
 import { memberCard } from './owners';
 import { loadRecord, saveRecord, TABLES } from './store';
 import { DAY, formatTime } from './time';
+import { prepared } from '../../db/database';
 
 export type SeaKind = 'customer' | 'clue';
 
@@ -23,7 +24,7 @@ export function takeRecords(svc: Services, caller: TenantCaller, kind: SeaKind, 
   const { db } = svc;
   const owner = memberCard(db, caller.tenantId, caller.userId);
   if (!owner) throw fail('当前用户不在该企业中');
-  const state = db.prepare(`SELECT owner_id, sea_id FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`);
+  const state = prepared(db, `SELECT owner_id, sea_id FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`);
   const now = svc.now();
   db.transaction(() => {
     for (const id of unique) {
