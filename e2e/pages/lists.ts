@@ -84,13 +84,13 @@ export class RecordListPage {
    * the new one is not a new bottom-reach).
    */
   async scrollToBottom(): Promise<void> {
+    // no named helpers inside: the bench runs this file through tsx, which would wrap them
     await topScroller(this.page).evaluate(async (el) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(r));
       // the bottom as it is now: the page that this bottom-reach appends is not scrolled into
       const bottom = el.scrollHeight - el.clientHeight;
       while (el.scrollTop < bottom - 1) {
         el.scrollTop = Math.min(el.scrollTop + el.clientHeight / 2, bottom);
-        await frame();
+        await new Promise((r) => requestAnimationFrame(r));
       }
     });
   }
@@ -107,9 +107,8 @@ export class RecordListPage {
     const asked: SearchBody[] = [];
     await expect(this.cards).toHaveCount(pageSize);
     for (let next = 2; next <= pages; next++) {
-      const request = nextSearch(this.page, this.kind, (b) => Number(b.currentPage) === next);
-      await this.scrollToBottom();
-      asked.push(await bodyOf(request));
+      const [body] = await Promise.all([bodyOf(nextSearch(this.page, this.kind, (b) => Number(b.currentPage) === next)), this.scrollToBottom()]);
+      asked.push(body);
       await expect(this.cards).toHaveCount(pageSize * next);
     }
     return asked;

@@ -48,11 +48,18 @@ async function waitForAnswer(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`server did not answer at ${url} within ${timeoutMs} ms; see ${logFile}`);
 }
 
-/** Starts `server/main.ts` on a free port with a fresh data folder (seeded on first start). */
-export async function startServer(): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-e2e-'));
+export interface ServerOptions {
+  /** A data folder prepared beforehand (the bench seeds one in bulk); removed on stop like a fresh one. */
+  dataDir?: string;
+  /** The demo password that folder was seeded with. */
+  demoPassword?: string;
+}
+
+/** Starts `server/main.ts` on a free port with a fresh data folder (seeded on first start), or the one given. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'mavelo-e2e-'));
   const port = await freePort();
-  const demoPassword = generatePassword();
+  const demoPassword = options.demoPassword ?? generatePassword();
   const logFile = join(dataDir, 'server.log');
   const log = createWriteStream(logFile);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
