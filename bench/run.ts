@@ -1,18 +1,31 @@
 // `npm run bench`: Mavelo's figures beside a bare Vue + Pinia + Vant page, measured in one run.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, request, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { HomePage } from '../e2e/pages/home';
+import { customerList, SEARCH_PATH } from '../e2e/pages/lists';
 import { LoginPage } from '../e2e/pages/login';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
 import { ensureClientBuilt } from '../e2e/support/build';
 import { ZHANG_WEI } from '../e2e/support/demo';
-import { REPO_ROOT, startServer } from '../e2e/support/server';
+import { generatePassword, REPO_ROOT, startServer } from '../e2e/support/server';
+import { signInByApi } from '../e2e/support/session';
+import { bulkSeed } from '../server/db/bulk-seed';
+import { openDatabase } from '../server/db/database';
+import { seedDemo } from '../server/db/seed';
+import { measureSearch, type LoadFigures } from './search-load';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Customers added to the demo tenant for the append figure: enough for well over 100 pages of the user's own. */
+const APPEND_RECORDS = 5000;
+const APPEND_PAGE = 100;
+const SEARCH_RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
+const SEARCH_CONNECTIONS = 50;
+const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CPU_SLOWDOWN = 4;
 const API = /\/(accountApi|mCourseApi|crmApi|callApi)\//;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
@@ -130,6 +143,108 @@ async function warmStart(browser: Browser, url: string, password: string): Promi
   }
 }
 
+interface AppendFigures {
+  /** Script time of the append of page 100 (1,000 rows loaded), ms. */
+  script: number;
+  /** The same for the next pages, for a sense of the spread. */
+  next: number[];
+  /** Page 100 + next.length + 1 with the CPU slowed CPU_SLOWDOWN times. */
+  slowed: number;
+  /** All main-thread work (script, style, layout, paint) of the page-100 append, and its style and layout parts, ms. */
+  task: number;
+  style: number;
+  layout: number;
+  rows: number;
+}
+
+/**
+ * The customer list with 99 pages loaded by scrolling, then the script time of the next append:
+ * the CDP ScriptDuration between the bottom-reach and a quiet moment after the reply was drawn
+ * (the scroll steps, the request, the reply, the render of ten cards and the loading indicator).
+ */
+async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-bench-append-'));
+  const demoPassword = generatePassword();
+  const db = openDatabase(join(dataDir, 'mavelo.db'));
+  seedDemo(db, { demoPassword, now: Date.now() });
+  bulkSeed(db, { records: APPEND_RECORDS });
+  db.close();
+  const server = await startServer({ dataDir, demoPassword });
+  const api = await request.newContext({ baseURL: server.url });
+  try {
+    const tokens = await signInByApi(api, server);
+    const context = await newPhone(browser, {
+      appHasLaunched: 'true',
+      agreementFlag: 'true',
+      agreementModelFlag: 'true',
+      ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const home = new HomePage(page);
+      await home.expectShown();
+      await home.shortcut('客户').click();
+      const list = customerList(page);
+      await list.pageThrough(APPEND_PAGE - 1);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      type Durations = { script: number; task: number; style: number; layout: number };
+      const durations = async (): Promise<Durations> => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const read = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+        return { script: read('ScriptDuration'), task: read('TaskDuration'), style: read('RecalcStyleDuration'), layout: read('LayoutDuration') };
+      };
+      const appendOnce = async (pageNumber: number): Promise<Durations> => {
+        const reply = page.waitForResponse(
+          (r) => new URL(r.url()).pathname === SEARCH_PATH.customer && Number((r.request().postDataJSON() as { currentPage?: number }).currentPage) === pageNumber,
+        );
+        const before = await durations();
+        await list.scrollToBottom();
+        await reply;
+        // no page script of ours while the reply is drawn
+        await new Promise((r) => setTimeout(r, 300));
+        const after = await durations();
+        const shown = await list.cards.count();
+        if (shown !== pageNumber * 10) throw new Error(`page ${pageNumber}: ${shown} cards shown, ${pageNumber * 10} expected`);
+        const spent = (key: keyof Durations): number => (after[key] - before[key]) * 1000;
+        return { script: spent('script'), task: spent('task'), style: spent('style'), layout: spent('layout') };
+      };
+      const first = await appendOnce(APPEND_PAGE);
+      const next: number[] = [];
+      for (let i = 1; i <= 4; i++) next.push((await appendOnce(APPEND_PAGE + i)).script);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const slowed = (await appendOnce(APPEND_PAGE + 5)).script;
+      return { ...first, next, slowed, rows: await list.cards.count() };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await api.dispose();
+    await server.stop();
+  }
+}
+
+const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
+
+/** Customer search beside the bare route serving the same JSON. */
+function searchRows(figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
+  const label = `customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
+  const { mavelo, bare } = figures;
+  return [
+    { figure: `${label}, p50`, mavelo: ms1(mavelo.p50), baseline: ms1(bare.p50), ratio: `${(mavelo.p50 / bare.p50).toFixed(2)}x`, budget: '-', verdict: '-' },
+    {
+      figure: `${label}, p95 (errors)`,
+      mavelo: `${ms1(mavelo.p95)} (${mavelo.errors})`,
+      baseline: `${ms1(bare.p95)} (${bare.errors})`,
+      ratio: `${(mavelo.p95 / bare.p95).toFixed(2)}x`,
+      budget: '<= 20 ms, no errors',
+      verdict: mavelo.p95 <= 20 && mavelo.errors === 0 ? 'ok' : 'OVER',
+    },
+  ];
+}
+
 function printTable(rows: Row[]): void {
   const head: Row = { figure: 'figure', mavelo: 'Mavelo', baseline: 'baseline', ratio: 'ratio', budget: 'budget', verdict: 'verdict' };
   const keys = Object.keys(head) as (keyof Row)[];
@@ -170,6 +285,9 @@ async function main(): Promise<void> {
       bareRuns.push(await coldStart(browser, bareServer.url, 'bare page'));
     }
 
+    console.error(`appending page ${APPEND_PAGE} of the customer list (${APPEND_RECORDS} more customers seeded)…`);
+    const append = await appendAtThousand(browser);
+
     const metadata = warm.requests.filter((p) => !p.endsWith('/searchMyInfo'));
     const rows: Row[] = [
       ratioRow(`entry JS, gzip (${app.entryFiles.length} vs ${bare.entryFiles.length} files)`, app.entry, bare.entry, 1.5, kB),
@@ -191,10 +309,43 @@ async function main(): Promise<void> {
         budget: '1, the user',
         verdict: warm.requests.length === 1 && metadata.length === 0 ? 'ok' : 'OVER',
       },
+      {
+        figure: `appending page ${APPEND_PAGE} (to ${APPEND_PAGE * 10} rows), script, chromium, no CPU slowdown`,
+        mavelo: `${append.script.toFixed(1)} ms`,
+        baseline: '-',
+        ratio: '-',
+        budget: '<= 16 ms',
+        verdict: append.script <= 16 ? 'ok' : 'OVER',
+      },
+      {
+        figure: `the same append, style recalculation (for information)`,
+        mavelo: `${append.style.toFixed(1)} ms`,
+        baseline: '-',
+        ratio: '-',
+        budget: '-',
+        verdict: '-',
+      },
+      {
+        figure: `the same at page ${APPEND_PAGE + 5}, CPU /${CPU_SLOWDOWN} (for information)`,
+        mavelo: `${append.slowed.toFixed(1)} ms`,
+        baseline: '-',
+        ratio: '-',
+        budget: '-',
+        verdict: '-',
+      },
     ];
+
+    console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+    const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
+    rows.push(...searchRows(search));
+
     console.log('');
     printTable(rows);
     if (warm.requests.length) console.log(`\nwarm start requests: ${warm.requests.join(', ')}`);
+    console.log(`append script (ms): page ${APPEND_PAGE} ${append.script.toFixed(1)} (all main-thread work ${append.task.toFixed(1)}, of it style ${append.style.toFixed(1)}, layout ${append.layout.toFixed(1)}); pages ${APPEND_PAGE + 1}-${APPEND_PAGE + 4} ${append.next.map((v) => v.toFixed(1)).join(' ')}; ${append.rows} rows at the end`);
+    console.log(
+      `search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`,
+    );
     console.log(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
   } finally {
     await browser.close();
