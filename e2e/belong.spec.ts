@@ -43,9 +43,6 @@ test.describe('organisation picker', () => {
   });
 
   test('the owner range names the member chosen, on return and when the filter page opens again', async ({ page, server, seedStorage }) => {
-    // Known fault: the control looks its ids up among departments and members alike, and the demo
-    // tenant's department ids share numbers with its user ids, so 李娜 (user 2) shows as 销售一部 (department 2).
-    test.fail(true, 'the owner control shows the department whose id equals the chosen member id');
     const home = await openHome(page, server, seedStorage);
     await home.shortcut('客户').click();
     const list = customerList(page);

@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
+/** Department ids start above this; user ids stay below it. */
+export const DEPARTMENT_ID_FLOOR = 1_000_000_000;
+
 /** A numbered, forward-only schema step. Never edit a shipped migration; add the next number. */
 export interface Migration {
   version: number;
@@ -291,7 +294,23 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX opportunities_collaborator ON opportunities(tenant_id, collaborator_id, created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'department ids apart from user ids',
+    up: `
+      -- The organisation picker hands back departmentId for a department and id for a member in one
+      -- list, and the owner filter reads such ids: the two must never share a number. Departments
+      -- live from ${DEPARTMENT_ID_FLOOR} up (see insertDepartmentSql).
+      PRAGMA defer_foreign_keys = ON;
+      UPDATE departments SET id = id + ${DEPARTMENT_ID_FLOOR}, parent_id = parent_id + ${DEPARTMENT_ID_FLOOR} WHERE id < ${DEPARTMENT_ID_FLOOR};
+      UPDATE department_members SET department_id = department_id + ${DEPARTMENT_ID_FLOOR} WHERE department_id < ${DEPARTMENT_ID_FLOOR};
+    `,
+  },
 ];
+
+/** A department's new id: above every department and never below the floor, so never a user's id. */
+export const insertDepartmentSql = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
+  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?)`;
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
 export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): number[] {

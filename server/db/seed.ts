@@ -1,6 +1,7 @@
 import { hashPasswordSync } from '../domain/secrets';
 import type { Database } from './database';
 import { installDefaults } from './defaults';
+import { insertDepartmentSql } from './migrations';
 import { seedRecords } from './records-seed';
 import { installRegions } from './regions';
 
@@ -154,7 +155,7 @@ export function seedDemo(db: Database, options: { demoPassword: string; now: num
   const insertMembership = db.prepare(
     'INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertDepartment = db.prepare('INSERT INTO departments (tenant_id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
+  const insertDepartment = db.prepare(insertDepartmentSql);
   const insertMember = db.prepare(
     'INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, ?)',
   );

@@ -3,6 +3,7 @@ import { installDefaults } from '../db/defaults';
 import type { Services } from './context';
 import { fail } from './errors';
 import { prepared } from '../db/database';
+import { insertDepartmentSql } from '../db/migrations';
 
 export function listTenants(svc: Services, userId: number): TenantRow[] {
   return prepared(svc.db, 
@@ -37,7 +38,7 @@ export function createTenant(svc: Services, userId: number, rawName: string): { 
       now,
     );
     const root = Number(
-      prepared(db, 'INSERT INTO departments (tenant_id, parent_id, name, sort) VALUES (?, NULL, ?, 0)').run(id, name)
+      prepared(db, insertDepartmentSql).run(id, null, name, 0)
         .lastInsertRowid,
     );
     prepared(db, 'INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)').run(

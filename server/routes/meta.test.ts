@@ -123,6 +123,19 @@ describe('organisation, roles and regions', () => {
     expect(visit(tree[0])).toBeGreaterThanOrEqual(14);
   });
 
+  it('never gives a department the id of a member: the picker hands both back in one id list', async () => {
+    const tree = await get<DepartmentNode[]>('clue.sysdepartment');
+    const departments: number[] = [];
+    const members: number[] = [];
+    const visit = (node: DepartmentNode) => {
+      departments.push(node.departmentId);
+      members.push(...node.userList.map((member) => member.id));
+      node.childs.forEach(visit);
+    };
+    visit(tree[0]);
+    expect(departments.filter((id) => members.includes(id))).toEqual([]);
+  });
+
   it('lists the contact roles with 755', async () => {
     const roles = await get<ContactRole[]>('contact.getParamsByKey');
     expect(roles).toContainEqual(expect.objectContaining({ id: 755 }));
