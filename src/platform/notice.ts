@@ -42,6 +42,11 @@ export function preloadNotices(): void {
 let showing: 'none' | 'toast' | 'loading' = 'none';
 let toastSerial = 0;
 
+// Touches are blocked by a clear overlay rather than Vant's forbidClick: that puts a class on <body>
+// whose rule restyles the whole document, twice per request, which a long list pays for on every page.
+const blockTouches = (mask: boolean) =>
+  mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false };
+
 export function showToast({ title, duration = 2000, icon = 'none', mask = false }: ToastOptions): void {
   if (!title) return;
   showing = 'toast';
@@ -51,7 +56,7 @@ export function showToast({ title, duration = 2000, icon = 'none', mask = false 
       message: title,
       duration,
       type: icon === 'none' ? 'text' : icon,
-      forbidClick: mask,
+      ...blockTouches(mask),
       wordBreak: 'break-word',
       onClose: () => {
         if (showing === 'toast' && serial === toastSerial) showing = 'none';
@@ -68,7 +73,7 @@ export function hideToast(): void {
 
 export function showLoading({ title = '', mask = true }: { title?: string; mask?: boolean } = {}): void {
   showing = 'loading';
-  later((api) => api.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
+  later((api) => api.showLoadingToast({ message: title, ...blockTouches(mask), duration: 0 }));
 }
 
 export function hideLoading(): void {
