@@ -133,10 +133,13 @@ describe('reload rule and handbacks', () => {
     ['a filter for another list', 'on-advance-change', { from: 'contact-fields', self: 'contact-advance-fields', data: [{ keyword: 'x' }, {}] }, false],
   ])('%s: reload replaces from page 1 or nothing happens', async (_n, event, payload, reloads) => {
     const list = await threePagesLoaded();
+    const scrolled = list.record.scrollToTop.value;
     globalEvents.$emit(event, payload);
     await vi.advanceTimersByTimeAsync(20);
     expect(list.pages()).toEqual(reloads ? [1] : []);
     expect(list.query.list.value.map((r) => r._id)).toEqual(reloads ? ['p1-1', 'p1-2'] : expect.arrayContaining(['p3-1']));
+    // A replaced list goes back to its top, or the shorter list would fetch its next page unasked.
+    expect(list.record.scrollToTop.value - scrolled).toBe(reloads ? 1 : 0);
     list.wrapper.unmount();
   });
 

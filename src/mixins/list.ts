@@ -10,7 +10,7 @@ import type { PageResult, ServiceReply } from '@contract/envelope';
 import { eventBus, globalEvents } from '@/platform/events';
 import { hideLoading, showLoading, showToast } from '@/platform/notice';
 import { setStorage } from '@/platform/storage';
-import { buildUrl, onReachBottom, redirectTo } from '@/platform/navigation';
+import { buildUrl, onReachBottom, redirectTo, usePageScroll } from '@/platform/navigation';
 import { useBelongStore } from '@/store/belong';
 
 export type ListMode = 'replace' | 'append';
@@ -92,6 +92,7 @@ export interface ListQuery<Row> {
 export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOptions<Row>): ListQuery<Row> {
   const list = shallowRef<Row[]>([]);
   const loading = ref(options.initialLoading ?? true);
+  const { scrollToTop } = usePageScroll();
   const mode = ref<ListMode>(options.initialMode ?? 'replace');
   const pageConfig = reactive<PageConfig>({ total: 1, current: 1 });
   const sort = shallowRef<SortState>({ seq: 'asc', field: null });
@@ -121,6 +122,9 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
       if (reply && reply.code === 0) {
         const data = (reply.data ?? {}) as Partial<PageResult<Row>>;
         const contents = Array.isArray(data.contents) ? data.contents : [];
+        // A replaced list starts at its top: left at the old bottom, the shorter list would count
+        // as scrolled to its end and fetch its next page unasked.
+        if (mode.value === 'replace') scrollToTop();
         list.value = mode.value === 'replace' ? contents : list.value.concat(contents);
         mode.value = 'append';
         pageConfig.total = pageNumber(data.totalPages);

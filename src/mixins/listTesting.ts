@@ -24,6 +24,7 @@ export function fakePage(route: string, query: Record<string, string> = {}): Pag
     pullDownRefresh: true,
     screen: shallowRef(null),
     refreshing: shallowRef(false),
+    scrollToTop: shallowRef(0),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
     loaded: true,
     visible: true,

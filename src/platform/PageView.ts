@@ -42,6 +42,12 @@ export const PageView = defineComponent({
       { flush: 'post' },
     );
 
+    watch(page.scrollToTop, () => {
+      savedScroll = 0;
+      nearBottom = false;
+      if (scroller.value) scroller.value.scrollTop = 0;
+    });
+
     const onScroll = () => {
       const el = scroller.value;
       if (!el || !props.isTop) return;

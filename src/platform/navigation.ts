@@ -27,6 +27,8 @@ export interface PageRecord extends PageEntry {
   readonly pullDownRefresh: boolean;
   readonly screen: ShallowRef<Component | null>;
   readonly refreshing: ShallowRef<boolean>;
+  /** Raised to bring the page's scroll container back to its top. */
+  readonly scrollToTop: ShallowRef<number>;
   readonly hooks: Record<HookName, HookFn[]>;
   loaded: boolean;
   visible: boolean;
@@ -133,6 +135,7 @@ function createRecord(route: string, query: PageQuery): PageRecord {
     pullDownRefresh: def?.pullDownRefresh ?? false,
     screen: shallowRef<Component | null>(null),
     refreshing: shallowRef(false),
+    scrollToTop: shallowRef(0),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
     loaded: false,
     visible: false,
@@ -312,6 +315,16 @@ export interface PageContext {
   readonly route: string;
   readonly query: PageQuery;
   readonly isTop: boolean;
+}
+
+/** Lets a screen bring its own page back to the top, for example when a list is replaced. */
+export function usePageScroll(): { scrollToTop: () => void } {
+  const record = inject(PAGE_KEY, null);
+  return {
+    scrollToTop: () => {
+      if (record) record.scrollToTop.value++;
+    },
+  };
 }
 
 export function usePage(): PageContext {
