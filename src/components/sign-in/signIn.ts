@@ -1,7 +1,8 @@
 // What both sign-in screens do once the services accepted the user.
 import type { ServiceReply } from '@contract/envelope';
 import type { SignInData } from '@contract/account';
-import { tenantDetail } from '@/service/account';
+import { getIdentifyingdCode, tenantDetail } from '@/service/account';
+import { hideLoading, showLoading } from '@/platform/notice';
 import { setToken } from '@/service/request';
 import { useUserInfoStore } from '@/store/userInfo';
 import { navigateTo, reLaunch } from '@/platform/navigation';
@@ -21,6 +22,23 @@ export function signInData(reply: ServiceReply<SignInData | null> | null | undef
   const data = reply?.data;
   if (!reply || reply.code !== 0 || !data || typeof data !== 'object' || typeof data.token !== 'string' || !data.token) return null;
   return data;
+}
+
+/**
+ * Asks for a code for the phone under the indicator "正在获取验证码". Gives the request's id, which
+ * sign-in and reset send back as `uuid`, or the message to show.
+ */
+export async function requestCodeFor(phone: string): Promise<{ uuid: string } | { message: string }> {
+  showLoading({ title: '正在获取验证码', mask: true });
+  try {
+    const reply = await getIdentifyingdCode({ phone });
+    const id = reply?.code === 0 ? reply.data : null;
+    return id !== null && id !== undefined && String(id) !== '' ? { uuid: String(id) } : { message: messageOf(reply) };
+  } catch {
+    return { message: FAILED_TEXT };
+  } finally {
+    hideLoading();
+  }
 }
 
 function openTenantList(token: string): void {
