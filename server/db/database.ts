@@ -1,5 +1,4 @@
 import { migrate } from './migrations';
-import { openPostgres } from './postgres';
 import type { Database } from './sql';
 import { openSqlite } from './sqlite';
 
@@ -16,7 +15,8 @@ export function databaseTarget(file: string, url = process.env.DATABASE_URL): Da
 /** Opens (or creates) the database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget | string): Promise<Database> {
   const given = typeof target === 'string' ? { file: target } : target;
-  const db = 'url' in given ? openPostgres({ url: given.url }) : openSqlite(given.file);
+  // The PostgreSQL driver is loaded only when asked for.
+  const db = 'url' in given ? (await import('./postgres')).openPostgres({ url: given.url }) : openSqlite(given.file);
   try {
     await migrate(db);
   } catch (error) {

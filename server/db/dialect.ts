@@ -25,8 +25,8 @@ export interface Dialect {
   nulls(direction: 'ASC' | 'DESC'): string;
   /** A LIKE that ignores ASCII case, as SQLite's does. Write `${column} ${like} ? ESCAPE '\\'`. */
   readonly like: string;
-  /** One value (text) that moves whenever any connection commits a change to the data. */
-  readonly changeStampSql: string;
+  /** Values that, together, move whenever any connection commits a change to the data. */
+  readonly changeStampSql: readonly string[];
   /** Run before a migration inside its transaction, so that concurrent starts apply it once. */
   readonly migrationLockSql: string | null;
   /** Rows that break a foreign key (empty on a sound database); null where keys are always enforced. */
@@ -43,7 +43,7 @@ export const SQLITE: Dialect = {
   nulls: () => '',
   like: 'LIKE',
   // total_changes() counts this connection's writes, data_version moves when another one wrote.
-  changeStampSql: "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())",
+  changeStampSql: ['SELECT total_changes()', 'PRAGMA data_version'],
   // BEGIN IMMEDIATE already serialises writers.
   migrationLockSql: null,
   foreignKeyCheckSql: 'PRAGMA foreign_key_check',
@@ -60,7 +60,7 @@ export const POSTGRES: Dialect = {
   nulls: (direction) => (direction === 'ASC' ? ' NULLS FIRST' : ' NULLS LAST'),
   like: 'ILIKE',
   // The snapshot's bounds and running transactions change with every transaction that writes.
-  changeStampSql: 'SELECT pg_current_snapshot()::text',
+  changeStampSql: ['SELECT pg_current_snapshot()::text'],
   migrationLockSql: `SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`,
   foreignKeyCheckSql: null,
   afterExplicitIds: (table) =>

@@ -88,10 +88,13 @@ async function firstRow<T>(runner: Runner, sql: string, params: Params): Promise
   const found: T[] = await rows<T>(runner, sql, params);
   return found[0];
 }
-async function firstValue<T>(runner: Runner, sql: string, params: Params): Promise<T | undefined> {
+async function valueLists<T>(runner: Runner, sql: string, params: Params): Promise<T[]> {
   const { name, text } = statement(sql);
   const result = await runner.query({ name, text, values: params as SqlValue[], rowMode: 'array' });
-  const row = result.rows[0] as unknown[] | undefined;
+  return result.rows as T[];
+}
+async function firstValue<T>(runner: Runner, sql: string, params: Params): Promise<T | undefined> {
+  const row = (await valueLists<unknown[]>(runner, sql, params))[0];
   return row ? (row[0] as T) : undefined;
 }
 async function changes(runner: Runner, sql: string, params: Params): Promise<{ changes: number }> {
@@ -155,6 +158,7 @@ class PostgresDatabase extends PostgresStatements implements Database {
     super();
     this.read = {
       all: (sql, params, options) => this.reading(options, (runner) => rows(runner, sql, params ?? [])),
+      rows: (sql, params, options) => this.reading(options, (runner) => valueLists(runner, sql, params ?? [])),
       get: (sql, params, options) => this.reading(options, (runner) => firstRow(runner, sql, params ?? [])),
       value: (sql, params, options) => this.reading(options, (runner) => firstValue(runner, sql, params ?? [])),
     };
@@ -187,7 +191,8 @@ class PostgresDatabase extends PostgresStatements implements Database {
   }
 
   async changeStamp(): Promise<string> {
-    return String(await this.value(POSTGRES.changeStampSql));
+    const values = await Promise.all(POSTGRES.changeStampSql.map((sql) => this.value(sql)));
+    return values.join(':');
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {

@@ -27,8 +27,8 @@ export interface Queryable {
   exec(script: string): Promise<void>;
   /**
    * All or nothing: commits when `fn` resolves, rolls back when it throws. Inside, run every
-   * statement on `tx`; the database itself refuses work from inside its own transaction, since
-   * that work would run outside it. Nested on a transaction, it is a savepoint.
+   * statement on `tx`: work on the database itself would wait for the transaction (SQLite) or run
+   * outside it (PostgreSQL); the tests refuse it. Nested on a transaction, it is a savepoint.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
 }
@@ -43,6 +43,8 @@ export interface ReadOptions {
 /** The read path for heavy reads (searches), kept apart so it can move off the event loop. */
 export interface Reader {
   all<T extends object>(sql: string, params?: Params, options?: ReadOptions): Promise<T[]>;
+  /** Every row as the list of its values in the order selected: cheaper than objects for big rows. */
+  rows<T extends SqlValue[]>(sql: string, params?: Params, options?: ReadOptions): Promise<T[]>;
   get<T extends object>(sql: string, params?: Params, options?: ReadOptions): Promise<T | undefined>;
   value<T extends SqlValue>(sql: string, params?: Params, options?: ReadOptions): Promise<T | undefined>;
 }
@@ -60,11 +62,15 @@ export interface Database extends Queryable {
 
 /**
  * Guards against the deadlock and the silent escape of a statement written `db.x` instead of
- * `tx.x` inside a transaction: the transaction's async context carries its token.
+ * `tx.x` inside a transaction: the transaction's async context carries its token. On Node 20 an
+ * AsyncLocalStorage in use slows every promise of the process, so the guard is on in the tests
+ * (which run every store function on both databases) and where MAVELO_CHECK_TRANSACTIONS=1.
  */
+const checking = Boolean(process.env.VITEST) || process.env.MAVELO_CHECK_TRANSACTIONS === '1';
 const openTransaction = new AsyncLocalStorage<{ owner: object; live: boolean }>();
 
 export function runInTransaction<T>(owner: object, fn: () => Promise<T>): Promise<T> {
+  if (!checking) return fn();
   const token = { owner, live: true };
   return openTransaction.run(token, fn).finally(() => {
     token.live = false;
@@ -72,6 +78,7 @@ export function runInTransaction<T>(owner: object, fn: () => Promise<T>): Promis
 }
 
 export function refuseInsideTransaction(owner: object): void {
+  if (!checking) return;
   const token = openTransaction.getStore();
   if (token?.live && token.owner === owner) {
     throw new Error('a statement on the database inside its own transaction: run it on the transaction');

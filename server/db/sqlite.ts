@@ -20,30 +20,42 @@ import {
 // filter combinations; the cap guards against a leak anyway.
 const STATEMENT_CACHE = 500;
 
+type Mode = 'objects' | 'pluck' | 'raw';
+
 class Connection {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, { statement: Statement; mode: Mode }>();
   constructor(readonly raw: BetterSqlite3.Database) {}
 
-  statement(sql: string): Statement {
+  /** The prepared statement of a text, set to answer rows as objects, first values or value lists. */
+  private statement(sql: string, mode: Mode | null): Statement {
     let found = this.statements.get(sql);
     if (!found) {
       if (this.statements.size >= STATEMENT_CACHE) this.statements.clear();
-      found = this.raw.prepare(sql);
+      found = { statement: this.raw.prepare(sql), mode: 'objects' };
       this.statements.set(sql, found);
     }
-    return found;
+    if (mode && found.mode !== mode) {
+      if (mode === 'raw') found.statement.raw(true);
+      else if (mode === 'pluck') found.statement.pluck(true);
+      else found.statement.raw(false).pluck(false);
+      found.mode = mode;
+    }
+    return found.statement;
   }
   all<T>(sql: string, params: Params): T[] {
-    return this.statement(sql).pluck(false).all(...params) as T[];
+    return this.statement(sql, 'objects').all(...params) as T[];
+  }
+  rows<T>(sql: string, params: Params): T[] {
+    return this.statement(sql, 'raw').all(...params) as T[];
   }
   get<T>(sql: string, params: Params): T | undefined {
-    return this.statement(sql).pluck(false).get(...params) as T | undefined;
+    return this.statement(sql, 'objects').get(...params) as T | undefined;
   }
   value<T>(sql: string, params: Params): T | undefined {
-    return this.statement(sql).pluck(true).get(...params) as T | undefined;
+    return this.statement(sql, 'pluck').get(...params) as T | undefined;
   }
   run(sql: string, params: Params): RunResult {
-    return { changes: this.statement(sql).run(...params).changes };
+    return { changes: this.statement(sql, null).run(...params).changes };
   }
 }
 
@@ -117,6 +129,7 @@ class SqliteDatabase extends SqliteStatements implements Database {
     super(new Connection(raw));
     this.read = {
       all: (sql, params, options) => this.reading(options, () => this.connection.all(sql, params ?? [])),
+      rows: (sql, params, options) => this.reading(options, () => this.connection.rows(sql, params ?? [])),
       get: (sql, params, options) => this.reading(options, () => this.connection.get(sql, params ?? [])),
       value: (sql, params, options) => this.reading(options, () => this.connection.value(sql, params ?? [])),
     };
@@ -138,8 +151,8 @@ class SqliteDatabase extends SqliteStatements implements Database {
     });
   }
 
-  async changeStamp(): Promise<string> {
-    return String(await this.value(SQLITE.changeStampSql));
+  changeStamp(): Promise<string> {
+    return this.use(() => SQLITE.changeStampSql.map((sql) => String(this.connection.value(sql, []))).join(':'));
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {

@@ -168,9 +168,9 @@ async function scope(svc: Services, kind: RecordKind, caller: TenantCaller, inpu
   const allowed: readonly string[] = SEARCH_TYPES[kind];
   const type = input.type || allowed[0];
   if (allowed.length && (type === undefined || !allowed.includes(type))) throw fail('参数错误：类型（type）不正确');
-  const belong = await owners(db, query, caller.tenantId, input.belongToId);
-  const former = await owners(db, query, caller.tenantId, input.lastCharger);
-  const collaborators = await owners(db, query, caller.tenantId, input.collaboratorId);
+  // Most lists name no owner: they wait for no lookup.
+  const named = (id: Id | null | undefined) => (toInt(id) === null ? null : owners(db, query, caller.tenantId, id));
+  const [belong, former, collaborators] = await Promise.all([named(input.belongToId), named(input.lastCharger), named(input.collaboratorId)]);
   const mine = belong ?? [caller.userId];
   if (query.none) return;
 
@@ -305,13 +305,13 @@ export async function searchRecordTexts(
   if ((page - 1) * size >= total) return { contents: new JsonRows([]), pageNumber: page, totalPages, total };
 
   // The scope and order columns lead the indexes, so the skipped rows are read from the index alone.
-  const docs = await db.read.all<{ doc: string; since: string }>(
+  const docs = await db.read.rows<[string, string]>(
     `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     [...query.params, size, (page - 1) * size],
   );
   const now = svc.now();
   // Days without follow-up move with the clock, so they are worked out when read (stored documents
   // never hold them: saveRecord leaves them out).
-  const texts = docs.map(({ doc, since }) => `${doc.slice(0, -1)},"unFollowUpDays":${daysSince(since, now) ?? 'null'}}`);
+  const texts = docs.map(([doc, since]) => `${doc.slice(0, -1)},"unFollowUpDays":${daysSince(since, now) ?? 'null'}}`);
   return { contents: new JsonRows(texts), pageNumber: page, totalPages, total };
 }
