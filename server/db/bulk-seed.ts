@@ -1,6 +1,6 @@
 // `npm run seed -- --records 100000`: adds that many customers to the demo tenant, most of them the
 // demo user's, for measuring the lists at size. Opens the data folder's database
-// (MAVELO_DATA_DIR, default ./data) and seeds the demo data first when it is fresh.
+// (MAVELO_DATA_DIR, default ./data), or DATABASE_URL's, and seeds the demo data first when it is fresh.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
