@@ -16,7 +16,7 @@ import { signInByApi } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
-import { measureSearch, type LoadFigures } from './search-load';
+import { measureSearch, type LoadFigures, type SearchLoadFigures } from './search-load';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -226,21 +226,39 @@ async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
   }
 }
 
-const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
+const ms1 = (value: number | null): string => (value === null || Number.isNaN(value) ? 'no reply' : `${value.toFixed(1)} ms`);
 
-/** Customer search beside the bare route serving the same JSON. */
-function searchRows(figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
-  const label = `customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
-  const { mavelo, bare } = figures;
+/** The customer list beside the bare route serving the same JSON; fresh-keyword search beside a trivial operation. */
+function searchRows(figures: SearchLoadFigures): Row[] {
+  const at = `${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
+  const { list, bare, trivial, keyword, trivialMeanwhile } = figures;
+  const withErrors = (f: LoadFigures): string => `${ms1(f.p95)} (${f.errors})`;
+  const keywordRatio = keyword.p95 / trivial.p95;
   return [
-    { figure: `${label}, p50`, mavelo: ms1(mavelo.p50), baseline: ms1(bare.p50), ratio: `${(mavelo.p50 / bare.p50).toFixed(2)}x`, budget: '-', verdict: '-' },
+    { figure: `customer list, ${at}, p50`, mavelo: ms1(list.p50), baseline: ms1(bare.p50), ratio: `${(list.p50 / bare.p50).toFixed(2)}x`, budget: '-', verdict: '-' },
     {
-      figure: `${label}, p95 (errors)`,
-      mavelo: `${ms1(mavelo.p95)} (${mavelo.errors})`,
-      baseline: `${ms1(bare.p95)} (${bare.errors})`,
-      ratio: `${(mavelo.p95 / bare.p95).toFixed(2)}x`,
+      figure: `customer list, ${at}, p95 (errors)`,
+      mavelo: withErrors(list),
+      baseline: withErrors(bare),
+      ratio: `${(list.p95 / bare.p95).toFixed(2)}x`,
       budget: '<= 20 ms, no errors',
-      verdict: mavelo.p95 <= 20 && mavelo.errors === 0 ? 'ok' : 'OVER',
+      verdict: list.p95 <= 20 && list.errors === 0 ? 'ok' : 'OVER',
+    },
+    {
+      figure: `search, a fresh keyword each request, ${at}, p95 (errors); baseline: the user's record`,
+      mavelo: withErrors(keyword),
+      baseline: withErrors(trivial),
+      ratio: `${keywordRatio.toFixed(2)}x`,
+      budget: '<= 3x, no errors',
+      verdict: keywordRatio <= 3 && keyword.errors === 0 && trivial.errors === 0 ? 'ok' : 'OVER',
+    },
+    {
+      figure: `the user's record meanwhile, 1 connection, p95 (errors)`,
+      mavelo: withErrors(trivialMeanwhile),
+      baseline: '-',
+      ratio: '-',
+      budget: '< 250 ms, no errors',
+      verdict: trivialMeanwhile.p95 < 250 && trivialMeanwhile.errors === 0 ? 'ok' : 'OVER',
     },
   ];
 }
@@ -260,7 +278,24 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
+function loadLine(search: SearchLoadFigures): string {
+  return (Object.entries(search) as [string, LoadFigures][])
+    .map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s, p50 ${ms1(f.p50)}, p95 ${ms1(f.p95)}, ${f.errors} errors`)
+    .join('; ');
+}
+
+/** BENCH_ONLY=services measures the services alone, without a browser or a client build. */
+async function servicesOnly(): Promise<void> {
+  console.error(`search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+  const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
+  console.log(`\nload: ${loadLine(search)}`);
+  const rows = searchRows(search);
+  console.log('');
+  printTable(rows);
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'services') return servicesOnly();
   console.error('building the client and the bare page…');
   ensureClientBuilt();
   await build({ configFile: join(REPO_ROOT, 'bench', 'bare', 'vite.config.ts') });
@@ -343,9 +378,7 @@ async function main(): Promise<void> {
     printTable(rows);
     if (warm.requests.length) console.log(`\nwarm start requests: ${warm.requests.join(', ')}`);
     console.log(`append script (ms): page ${APPEND_PAGE} ${append.script.toFixed(1)} (all main-thread work ${append.task.toFixed(1)}, of it style ${append.style.toFixed(1)}, layout ${append.layout.toFixed(1)}); pages ${APPEND_PAGE + 1}-${APPEND_PAGE + 4} ${append.next.map((v) => v.toFixed(1)).join(' ')}; ${append.rows} rows at the end`);
-    console.log(
-      `search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`,
-    );
+    console.log(loadLine(search));
     console.log(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
   } finally {
     await browser.close();

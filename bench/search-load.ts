@@ -1,7 +1,7 @@
 // Customer search under load: the real services with `records` customers in the demo tenant, and
 // beside them a bare Fastify route answering the same JSON, each fired at by `connections`
-// keep-alive loops for `durationMs`. Both servers run in their own process on loopback, so the
-// load loops here do not share their event loop. bench/run.ts prints the figures.
+// keep-alive connections for `durationMs`. The servers and the load generator (autocannon) each run
+// in a process of their own on loopback. bench/run.ts prints the figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,16 +12,10 @@ import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { DEMO, seedDemo } from '../server/db/seed';
 import { freePort } from '../server/free-port';
+import { operationUrl } from '../server/routes/operation';
+import type { LoadFigures, LoadSpec } from './load-generator';
 
-export interface LoadFigures {
-  /** Latency percentiles in ms. */
-  p50: number;
-  p95: number;
-  /** Requests without a 200 and a code 0 reply (or with no reply). */
-  errors: number;
-  /** Measured requests per second. */
-  rps: number;
-}
+export type { LoadFigures };
 
 export interface SearchLoadOptions {
   records: number;
@@ -29,11 +23,24 @@ export interface SearchLoadOptions {
   durationMs: number;
 }
 
+export interface SearchLoadFigures {
+  /** The customer list's request (first five pages) and the bare route serving one of its replies. */
+  list: LoadFigures;
+  bare: LoadFigures;
+  /** The lightest operation of a session (the user's own record), alone. */
+  trivial: LoadFigures;
+  /** Customer search with a keyword never sent before on every request. */
+  keyword: LoadFigures;
+  /** The trivial operation, one connection at a steady rate, while the keyword searches run. */
+  trivialMeanwhile: LoadFigures;
+}
+
 const ROOT = resolve(import.meta.dirname, '..');
-const SEARCH_PATH = '/mCourseApi/app/nuv/customer/search';
-/** At most this many measured requests per run, whatever the duration. */
-const MAX_REQUESTS = 2_000_000;
-const REQUEST_TIMEOUT = 10_000;
+const SEARCH_PATH = operationUrl('customer.search');
+const TRIVIAL_PATH = operationUrl('user.searchMyInfo');
+const REQUEST_TIMEOUT = 30_000;
+/** The trivial request's rate while the searches run. */
+const PROBE_RATE = 20;
 
 interface Reply {
   status: number;
@@ -109,44 +116,25 @@ async function waitForPort(port: number, child: Child, output: string[], timeout
   throw new Error(`no server on port ${port} after ${timeoutMs} ms`);
 }
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
-
-/** `connections` loops, each on its own keep-alive socket, posting `body(i)` until the time is up. */
-async function fire(port: number, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const run = async (measure: boolean, until: number): Promise<void> => {
-    const loop = async (): Promise<void> => {
-      while (performance.now() < until && sent < MAX_REQUESTS) {
-        const payload = body(sent++);
-        const started = performance.now();
-        try {
-          const reply = await post(agent, port, SEARCH_PATH, payload);
-          if (!measure) continue;
-          latencies.push(performance.now() - started);
-          if (!accept(reply)) errors++;
-        } catch {
-          if (measure) errors++;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, loop));
-  };
-  try {
-    // A short warm-up opens the sockets and warms both servers; it is not counted.
-    await run(false, performance.now() + Math.min(1000, durationMs / 5));
-    sent = 0;
-    const started = performance.now();
-    await run(true, started + durationMs);
-    const elapsed = (performance.now() - started) / 1000;
-    const sorted = [...latencies].sort((a, b) => a - b);
-    return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), errors, rps: latencies.length / elapsed };
-  } finally {
-    agent.destroy();
-  }
+/** Runs the load generator in a process of its own and reads its figures. */
+function load(spec: LoadSpec): Promise<LoadFigures> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-generator.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, LOAD_SPEC: JSON.stringify(spec) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    child.on('error', fail);
+    child.on('exit', (status) => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (status !== 0 || !line.startsWith('{')) return fail(new Error(`load generator exited with ${status}: ${err.slice(-2000)}`));
+      done(JSON.parse(line) as LoadFigures);
+    });
+  });
 }
 
 const BARE_SERVER = `
@@ -160,9 +148,10 @@ app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) 
 
 /**
  * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
- * Fastify route with one captured reply of the same search, and measures both under the same load.
+ * Fastify route with one captured reply of the list, and measures them under the same load, the
+ * load generator in a process of its own each time.
  */
-export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoadFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-search-load-'));
   const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
   const output: string[] = [];
@@ -199,25 +188,30 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: 
       tenantId: DEMO.tenants.xinghe.id,
     });
     if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
-    const tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
-    // The customer list's request, paging through its first five pages.
-    const body = (i: number): string => JSON.stringify({ ...envelope, ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' });
+    const tokens = { ...envelope, accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
+    const listBody = { ...tokens, currentPage: 1, pageSize: 10, type: 'following' };
+    const { connections, durationMs } = opts;
+    const common = { port, connections, durationMs, timeoutMs: REQUEST_TIMEOUT };
 
-    const captured = await postJson<{ code: number; message: string }>(port, SEARCH_PATH, JSON.parse(body(0)));
+    const captured = await postJson<{ code: number; message: string }>(port, SEARCH_PATH, listBody);
     if (captured.code !== 0) throw new Error(`customer search failed: ${captured.message}`);
     const replyFile = join(dataDir, 'bare-reply.json');
     writeFileSync(replyFile, JSON.stringify(captured));
 
-    const accept = (reply: Reply): boolean => reply.status === 200 && reply.body.startsWith('{"code":0');
-    const maveloFigures = await fire(port, opts.connections, opts.durationMs, body, accept);
+    const trivial = await load({ ...common, path: TRIVIAL_PATH, body: tokens });
+    const [keyword, trivialMeanwhile] = await Promise.all([
+      load({ ...common, path: SEARCH_PATH, body: listBody, keyword: true }),
+      load({ ...common, connections: 1, rate: PROBE_RATE, path: TRIVIAL_PATH, body: tokens }),
+    ]);
+    const list = await load({ ...common, path: SEARCH_PATH, body: listBody });
     await mavelo.stop();
 
     const barePort = await freePort();
     const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: SEARCH_PATH }, output);
     children.push(bare);
     await waitForPort(barePort, bare, output);
-    const bareFigures = await fire(barePort, opts.connections, opts.durationMs, body, accept);
-    return { mavelo: maveloFigures, bare: bareFigures };
+    const bareFigures = await load({ ...common, port: barePort, path: SEARCH_PATH, body: listBody });
+    return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });
