@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
@@ -10,7 +11,7 @@ import type { Services } from './domain/context';
 import { memorySender, outboxSender, type SmsSender } from './domain/sms';
 import { parseForm } from './routes/form';
 import { serviceRoutes } from './routes/index';
-import { describeValidation } from './routes/schema';
+import { DECIMAL_RANGE, describeValidation } from './routes/schema';
 import { versionRoutes } from './routes/version';
 
 export interface LoggerSettings {
@@ -35,7 +36,12 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** The built client, served at / when given. */
   distDir?: string;
+  /** How long a request may take to arrive, headers and body (default 30 s), and how often that is checked. */
+  timeouts?: { requestMs?: number; checkEveryMs?: number };
 }
+
+const REQUEST_TIMEOUT = 30_000;
+const TIMEOUT_CHECK = 5_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +65,17 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'SAMEORIGIN',
+  // The app plays recordings and picks images through file inputs: no sensor, camera or payment API.
+  'permissions-policy': 'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
 
 const API_PREFIXES = Object.values(BASE_PATHS);
 const isApi = (url: string): boolean => API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
@@ -102,11 +119,32 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
   const services: Services = { db, now, sms };
 
+  const requestTimeout = options.timeouts?.requestMs ?? REQUEST_TIMEOUT;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 1024 * 1024,
+    // A request, headers and body, must arrive within the time-out: a body trickled in a byte at a
+    // time does not keep its socket. Idle keep-alive sockets close sooner still.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 20_000),
+          connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? TIMEOUT_CHECK,
+        },
+        handler,
+      ),
     // Form and query values arrive as text; schemas accept the texts they allow, nothing is coerced silently.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+      plugins: [(ajv) => ajv.addKeyword(DECIMAL_RANGE)],
+    },
+    // A URL that cannot be decoded gets the usual shape and headers, and is not echoed.
+    frameworkErrors: (error, request, given) => {
+      request.log.info({ code: error.code }, 'bad request');
+      const reply = given as FastifyReply;
+      void reply.code(400).headers(SECURITY_HEADERS).header('cache-control', 'no-store').send({ code: CODE_FAILED, data: null, message: '参数错误：地址格式不正确' });
+    },
   });
   app.decorate('db', db);
   app.decorate('services', services);
@@ -120,10 +158,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   void app.register(formbody, { parser: parseForm });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.headers(SECURITY_HEADERS);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
@@ -131,6 +166,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // One error shape: HTTP 200 with { code, data, message }; never a stack trace.
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // Outside the services a refused path (a traversal, say) is simply not there.
+    if (!isApi(request.url) && status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'refused path');
+      return reply.code(404).send({ code: CODE_FAILED, data: null, message: '页面不存在' });
+    }
     if (error.validation || (status >= 400 && status < 500)) {
       request.log.info({ code: error.code }, 'bad request');
       return reply.code(200).send({ code: CODE_FAILED, data: null, message: requestErrorMessage(error) });

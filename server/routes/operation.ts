@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BASE_PATHS, OPERATIONS, type OperationKey, type ServiceReply, type TokenUse } from '../../contract';
+import { CODE_FAILED } from '../../contract/envelope';
 import type { Caller, Services, TenantCaller } from '../domain/context';
 import { noSession, ServiceError } from '../domain/errors';
 import { resolveAccess, resolveTenant } from '../domain/sessions';
-import { objectBody, type JsonSchema } from './schema';
+import { objectBody, refusedText, type JsonSchema } from './schema';
 
 /**
  * How an operation authenticates: none; signIn (the sign-in token in `token`); user (the three
@@ -33,6 +34,9 @@ const failed = (error: ServiceError): ServiceReply<null> => ({ code: error.code,
 
 export const operationUrl = (key: OperationKey): string => BASE_PATHS[OPERATIONS[key].base] + OPERATIONS[key].path;
 
+/** GET for the operations whose fields travel in the query, POST for every other. */
+export const methodOf = (key: OperationKey): 'GET' | 'POST' => (OPERATIONS[key].way === 'query' ? 'GET' : 'POST');
+
 function fields(request: FastifyRequest): Record<string, unknown> {
   const source = request.method === 'GET' ? request.query : request.body;
   return source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
@@ -61,8 +65,10 @@ async function authenticate(svc: Services, access: Access, body: Record<string, 
 export const registeredUrls = new WeakMap<FastifyInstance, Set<string>>();
 
 /**
- * Registers one operation of the catalogue at its base path (POST with a JSON or form body, and GET with
- * the fields in the query). Tokens are checked before the body, so a caller without a session learns nothing else.
+ * Registers one operation of the catalogue at its base path, by the method of its catalogue row only:
+ * POST with a JSON or form body, or GET with the fields in the query; the other method is refused.
+ * Tokens are checked before the body, so a caller without a session learns nothing else; then every
+ * text of the body (keys too) is checked for control characters and broken Unicode.
  */
 export function defineOperation<A extends Access, I = Record<string, unknown>>(
   app: FastifyInstance,
@@ -84,7 +90,10 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.method !== 'GET' && request.body === undefined) request.body = {};
     try {
-      request.caller = await authenticate(svc, definition.access, fields(request));
+      const body = fields(request);
+      request.caller = await authenticate(svc, definition.access, body);
+      const refused = refusedText(body);
+      if (refused) throw new ServiceError(CODE_FAILED, refused);
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
       await reply.code(200).send(failed(error));
@@ -99,6 +108,14 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
       await reply.code(200).send(failed(error));
     }
   };
-  app.route({ method: 'POST', url, schema: { body: schema }, preValidation, handler });
-  app.route({ method: 'GET', url, schema: { querystring: schema }, preValidation, handler });
+  const method = methodOf(key);
+  app.route({ method, url, schema: method === 'GET' ? { querystring: schema } : { body: schema }, preValidation, handler });
+  // Fields in a query land in logs and histories: a POST operation never reads them from one.
+  app.route({
+    method: method === 'GET' ? 'POST' : 'GET',
+    url,
+    handler: async (_request, reply) => {
+      await reply.code(405).header('allow', method).send({ code: CODE_FAILED, data: null, message: `参数错误：请求方法应为${method}` });
+    },
+  });
 }

@@ -4,14 +4,9 @@ import type { Services } from '../domain/context';
 import { JsonRows, MAX_PAGE_SIZE, searchRecordTexts, SEARCH_TYPES, SORT_KEYS, takeRecords, type RecordKind, type SearchInput, type SeaKind } from '../domain/records';
 import { MAX_TAKE } from '../domain/records/take';
 import { defineOperation, operationUrl } from './operation';
-import { idValue, type JsonSchema } from './schema';
+import { idValue, integer, type JsonSchema } from './schema';
 
-const positive = (maximum: number): JsonSchema => ({
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum },
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-  ],
-});
+const positive = (maximum: number): JsonSchema => integer(1, maximum);
 /** An id, or nothing chosen ("" or null). */
 const optionalId: JsonSchema = { anyOf: [idValue, { type: 'null' }, { type: 'string', maxLength: 0 }] };
 const idList = (item: JsonSchema = idValue): JsonSchema => ({ type: 'array', maxItems: 100, items: item });
