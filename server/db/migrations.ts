@@ -345,6 +345,35 @@ export const MIGRATIONS: Migration[] = [
         .join('\n');
     },
   },
+  {
+    version: 7,
+    name: 'sign-in limits',
+    up: ({ types: { id, int, withoutRowid } }) => `
+      -- Failed tries by kind ('password', 'code') and subject (the phone), counted in a window;
+      -- kept in the database so that every service process counts the same tries.
+      CREATE TABLE auth_failures (
+        id ${id},
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at ${int} NOT NULL
+      );
+      CREATE INDEX auth_failures_subject ON auth_failures(kind, subject, at);
+      CREATE INDEX auth_failures_at ON auth_failures(at);
+      -- A subject refused until a time (password sign-in after too many wrong passwords).
+      CREATE TABLE auth_locks (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        locked_until ${int} NOT NULL,
+        PRIMARY KEY (kind, subject)
+      )${withoutRowid};
+      -- Request counters per key (a limit and a client address) and fixed window.
+      CREATE TABLE rate_limits (
+        bucket TEXT PRIMARY KEY,
+        hits ${int} NOT NULL,
+        reset_at ${int} NOT NULL
+      )${withoutRowid};
+    `,
+  },
 ];
 
 /**

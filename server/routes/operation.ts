@@ -4,6 +4,7 @@ import { CODE_FAILED } from '../../contract/envelope';
 import type { Caller, Services, TenantCaller } from '../domain/context';
 import { noSession, ServiceError } from '../domain/errors';
 import { resolveAccess, resolveTenant } from '../domain/sessions';
+import { limitConfig, type RequestLimit } from './limits';
 import { objectBody, refusedText, type JsonSchema } from './schema';
 
 /**
@@ -20,6 +21,8 @@ export interface OperationDefinition<A extends Access, I> {
   /** Properties of the body the handler reads (tokens are added); unknown fields are ignored. */
   properties?: Record<string, JsonSchema>;
   required?: string[];
+  /** A cap on this operation's requests per client address (see routes/limits.ts). */
+  limit?: RequestLimit;
   handler: (input: I, caller: CallerOf<A>, svc: Services) => unknown;
 }
 
@@ -109,7 +112,14 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
     }
   };
   const method = methodOf(key);
-  app.route({ method, url, schema: method === 'GET' ? { querystring: schema } : { body: schema }, preValidation, handler });
+  app.route({
+    method,
+    url,
+    schema: method === 'GET' ? { querystring: schema } : { body: schema },
+    ...(definition.limit ? { config: limitConfig(definition.limit) } : {}),
+    preValidation,
+    handler,
+  });
   // Fields in a query land in logs and histories: a POST operation never reads them from one.
   app.route({
     method: method === 'GET' ? 'POST' : 'GET',
