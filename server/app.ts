@@ -1,16 +1,17 @@
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
 import type { Services } from './domain/context';
 import { memorySender, outboxSender, type SmsSender } from './domain/sms';
+import { pruneLimits } from './domain/throttle';
 import { parseForm } from './routes/form';
+import { LimitReached, registerLimits } from './routes/limits';
 import { serviceRoutes } from './routes/index';
+import { serveClient } from './client-files';
 import { DECIMAL_RANGE, describeValidation } from './routes/schema';
 import { versionRoutes } from './routes/version';
 
@@ -167,6 +168,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     // Outside the services a refused path (a traversal, say) is simply not there.
+    if (error instanceof LimitReached) {
+      request.log.info('request limit reached');
+      return reply.code(200).send({ code: CODE_FAILED, data: null, message: error.message });
+    }
     if (!isApi(request.url) && status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'refused path');
       return reply.code(404).send({ code: CODE_FAILED, data: null, message: '页面不存在' });
@@ -183,22 +188,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(404).send({ code: CODE_FAILED, data: null, message: '页面不存在' });
   });
 
+  await registerLimits(app, services);
+  // Counters and tries that no window holds any more.
+  const pruning = setInterval(() => void pruneLimits(db, now()).catch(() => undefined), 10 * 60_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
   void app.register(async (scope) => {
     serviceRoutes(scope, services);
     versionRoutes(scope, options.distDir);
   });
 
-  const distDir = options.distDir;
-  if (distDir && existsSync(join(distDir, 'index.html'))) {
-    const assets = join(distDir, 'assets');
-    void app.register(fastifyStatic, {
-      root: distDir,
-      index: ['index.html'],
-      setHeaders: (reply, path) => {
-        // Hashed bundles never change; everything else is revalidated.
-        reply.header('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (options.distDir) serveClient(app, options.distDir);
   return app;
 }
