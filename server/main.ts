@@ -8,12 +8,13 @@
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { databaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
+import { describeStartupFailure, prepareDataFolder } from './startup';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -49,8 +50,10 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? 'localhost';
   const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? join(root, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
   buildClientIfStale();
+  // The data folder holds password hashes and codes: whatever is made in it is the owner's alone.
+  process.umask(0o077);
 
   const app = await buildApp({
     database: databaseTarget(join(dataDir, 'mavelo.db')),
@@ -79,6 +82,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // Written at once: an exit right after an asynchronous write to a pipe can lose it.
+  writeSync(2, `${describeStartupFailure(error)}\n`);
   process.exit(1);
 });
