@@ -69,18 +69,18 @@ beforeAll(async () => {
     await put(tx, 'customer', 'A', {
       name: '甲科技', companyName: company('杭州甲科技有限公司'), mobile: '13800001111', telephone: '0571-88880000',
       followStatus: 34, source: 21, label: [101], createTime: '2026-05-01 10:00:00', lastFollowUpTime: '2026-05-20 10:00:00',
-      recycleTime: '2026-06-05 10:00:00',
+      recycleTime: '2026-06-05 10:00:00', marketingTouchCount: 3,
     });
     await put(tx, 'customer', 'B', {
       name: '乙贸易', companyName: company('上海乙贸易有限公司'), mobile: '13900002222', followStatus: 35, source: 22,
       label: [102, 111], createTime: '2026-06-02 23:59:59', chargerChangeTime: '2026-06-01 08:00:00',
-      recycleTime: '2026-07-30 10:00:00', collaboratorId: user.li,
+      recycleTime: '2026-07-30 10:00:00', collaboratorId: user.li, marketingTouchCount: 7,
     });
     await put(tx, 'customer', 'C', { name: '丙实业', belongToId: user.li, followStatus: 31, source: 21, label: [101], createTime: '2026-01-01 00:00:00', recycleTime: '2026-06-03 10:00:00' });
     await put(tx, 'customer', 'D', { name: '丁电子', belongToId: user.wang, followStatus: 34, source: 23, createTime: '2026-02-01 12:00:00' });
     await put(tx, 'customer', 'E', { name: '戊物流', belongToId: null, publicSeaId: 2, lastCharger: user.zhang, source: 21, createTime: '2026-03-03 10:00:00' });
     await put(tx, 'customer', 'F', { name: '己食品', belongToId: null, publicSeaId: 2, lastCharger: user.li, label: [111], createTime: '2026-03-04 10:00:00' });
-    await put(tx, 'customer', 'G', { name: '100%_纯\\净', followStatus: 31, source: 24, createTime: '2026-04-01 10:00:00' });
+    await put(tx, 'customer', 'G', { name: '100%_纯\\净', followStatus: 31, source: 24, createTime: '2026-04-01 10:00:00', marketingTouchCount: 1 });
     for (let n = 1; n <= 10; n++) {
       await put(tx, 'customer', `H${n}`, { name: `批量${n}`, source: 26, followStatus: 36, createTime: `2025-12-${String(n).padStart(2, '0')} 10:00:00` });
     }
@@ -96,9 +96,10 @@ beforeAll(async () => {
     await put(tx, 'contact', 'K1', { name: '联系人甲', companyName: company('杭州甲科技有限公司'), mobile: '13700003333', customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-02 10:00:00' });
     await put(tx, 'contact', 'K2', { name: '联系人乙', belongToId: user.li, createTime: '2026-05-03 10:00:00' });
     await put(tx, 'contact', 'K3', { name: '联系人丙', mobile: '13700004444', telephone: '021-5555', createTime: '2026-06-01 10:00:00', lastFollowUpTime: '2026-06-01 11:00:00' });
+    await put(tx, 'contact', 'K4', { name: '联系人丁', createTime: '2026-05-10 10:00:00', lastFollowUpTime: '2026-06-01 12:00:00' });
 
-    await put(tx, 'opport', 'P1', { title: '甲项目', stage: '1', signDate: '2026-05-28', money: 100, customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-01 10:00:00' });
-    await put(tx, 'opport', 'P2', { title: '乙项目', belongToId: user.li, collaboratorId: user.zhang, stage: '3', signDate: '2026-06-10', customer: { id: 'B', name: '乙贸易' }, createTime: '2026-05-02 10:00:00' });
+    await put(tx, 'opport', 'P1', { title: '甲项目', stage: '1', signDate: '2026-05-28', money: 100, customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-01 10:00:00', recycleTime: '2026-08-01 10:00:00' });
+    await put(tx, 'opport', 'P2', { title: '乙项目', belongToId: user.li, collaboratorId: user.zhang, stage: '3', signDate: '2026-06-10', customer: { id: 'B', name: '乙贸易' }, createTime: '2026-05-02 10:00:00', recycleTime: '2026-07-01 10:00:00', lastFollowUpTime: '2026-05-25 10:00:00' });
     await put(tx, 'opport', 'P3', { title: '丙项目', belongToId: user.wang, stage: '3', signDate: '2026-05-30', createTime: '2026-05-03 10:00:00' });
   });
 });
@@ -162,18 +163,25 @@ describe('filters', () => {
     ['a clue sea; equal times, the later record first', 'clue.search', { type: 'clueSea', publicSeaId: 1 }, ['S2', 'S']],
     ['a clue keyword', 'clue.search', { type: 'clueSea', publicSeaId: 1, fieldSearch: { name: '二' } }, ['S2']],
 
-    ['own contacts', 'contact.search', {}, ['K3', 'K1']],
+    ['own contacts', 'contact.search', {}, ['K3', 'K4', 'K1']],
     ['a contact by mobile', 'contact.search', { fieldSearch: { mobile: '3333' } }, ['K1']],
     ['a contact by company', 'contact.search', { fieldSearch: { companyName: '杭州' } }, ['K1']],
     ['a contact by telephone', 'contact.search', { fieldSearch: { telephone: '021' } }, ['K3']],
     ['contacts of another owner', 'contact.search', { belongToId: user.li }, ['K2']],
     ['contacts created from a day', 'contact.search', { createTime: ['2026-06-01', null] }, ['K3']],
-    ['contacts followed up on a day', 'contact.search', { lastFollowUpTime: ['2026-06-01', '2026-06-01'] }, ['K3']],
+    ['contacts followed up on a day', 'contact.search', { lastFollowUpTime: ['2026-06-01', '2026-06-01'] }, ['K3', 'K4']],
 
     ['own and collaborated opportunities', 'opport.search', {}, ['P2', 'P1']],
     ['a stage', 'opport.search', { stage: ['3'] }, ['P2']],
     ['a stage as a number', 'opport.search', { stage: [3] }, ['P2']],
     ['the seven-day signing window', 'opport.search', { signDate: ['2026-05-27', '2026-06-02'] }, ['P1']],
+    // Signing dates are bare dates: a range holds its first and its last day.
+    ['a signing day is its own range', 'opport.search', { signDate: ['2026-05-28', '2026-05-28'] }, ['P1']],
+    ['a seven-day window starting on the signing day', 'opport.search', { signDate: ['2026-05-28', '2026-06-03'] }, ['P1']],
+    ['a range from one signing day to the other', 'opport.search', { signDate: ['2026-05-28', '2026-06-10'] }, ['P2', 'P1']],
+    ['a range ending the day before', 'opport.search', { signDate: ['2026-05-20', '2026-05-27'] }, []],
+    ['a range starting the day after', 'opport.search', { signDate: ['2026-06-11', null] }, []],
+    ['a created range holds the first and last second of its days', 'customer.search', { createTime: ['2026-04-01', '2026-06-02'] }, ['B', 'A', 'G']],
     ['a collaborator', 'opport.search', { collaboratorId: user.zhang }, ['P2']],
     ["another member's", 'opport.search', { belongToId: user.wang }, ['P3']],
     ['a title keyword', 'opport.search', { fieldSearch: { title: '甲' } }, ['P1']],
@@ -240,6 +248,28 @@ describe('sort', () => {
   ])('%s ascending and descending', async (sort, ascending) => {
     expect(await idsOf('clue.search', { sort, pattern: 'asc' })).toEqual(ascending);
     expect(await idsOf('clue.search', { sort, pattern: 'desc' })).toEqual([...ascending].reverse());
+  });
+
+  // The rest sort the small sets below both ways; equal values (and NULLs, smallest) go by the id.
+  it.each<[string, string, OperationKey, Record<string, unknown>, string[]]>([
+    // A: touch 3, recycles 06-05, created 05-01, followed 05-20; B: 7, 07-30, 06-02 23:59:59, never; G: 1, 09-01, 04-01, never.
+    ['customers', 'marketingTouchCount', 'customer.search', { createTime: ['2026-04-01', null] }, ['G', 'A', 'B']],
+    ['customers', 'recycleTime', 'customer.search', { createTime: ['2026-04-01', null] }, ['A', 'B', 'G']],
+    ['customers', 'createTime', 'customer.search', { createTime: ['2026-04-01', null] }, ['G', 'A', 'B']],
+    ['customers', 'lastFollowUpTime', 'customer.search', { createTime: ['2026-04-01', null] }, ['B', 'G', 'A']],
+    ['customers', 'unFollowUpDays', 'customer.search', { createTime: ['2026-04-01', null] }, ['B', 'A', 'G']],
+    // K1: created 05-02, never followed; K3: 06-01 10:00, followed 06-01 11:00; K4: 05-10, followed 06-01 12:00.
+    ['contacts', 'createTime', 'contact.search', {}, ['K1', 'K4', 'K3']],
+    ['contacts', 'lastFollowUpTime', 'contact.search', {}, ['K1', 'K3', 'K4']],
+    ['contacts', 'unFollowUpDays', 'contact.search', {}, ['K4', 'K3', 'K1']],
+    // P1: recycles 08-01, created 05-01, never followed; P2: 07-01, 05-02, followed 05-25.
+    ['opportunities', 'recycleTime', 'opport.search', {}, ['P2', 'P1']],
+    ['opportunities', 'createTime', 'opport.search', {}, ['P1', 'P2']],
+    ['opportunities', 'lastFollowUpTime', 'opport.search', {}, ['P1', 'P2']],
+    ['opportunities', 'unFollowUpDays', 'opport.search', {}, ['P2', 'P1']],
+  ])('%s by %s ascending and descending', async (_kind, sort, key, body, ascending) => {
+    expect(await idsOf(key, { ...body, sort, pattern: 'asc' })).toEqual(ascending);
+    expect(await idsOf(key, { ...body, sort, pattern: 'desc' })).toEqual([...ascending].reverse());
   });
 
   it.each([null, ''])('sort %j is the default order, newest first, whatever the pattern', async (sort) => {

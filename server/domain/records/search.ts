@@ -6,7 +6,7 @@ import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
 import { ownerSet } from './owners';
 import { TABLES, type RecordDoc, type RecordKind } from './store';
-import { daysSince, DAY, formatTime, isCalendarDay } from './time';
+import { daysSince, DAY, formatTime, isCalendarDay, nextDay } from './time';
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 100;
@@ -235,9 +235,11 @@ function filters(db: Database, kind: RecordKind, caller: TenantCaller, input: Se
     for (const day of [start, end]) {
       if (day && !isCalendarDay(day.slice(0, 10))) throw fail(`参数错误：${name}日期不正确`);
     }
-    // Calendar days, both ends included; an open end is no bound.
-    if (start) query.add(`${column} >= ?`, `${start.slice(0, 10)} 00:00:00`);
-    if (end) query.add(`${column} <= ?`, `${end.slice(0, 10)} 23:59:59`);
+    // Calendar days, both ends included; an open end is no bound. Bounds are bare days, so that a
+    // column holding dates ("2027-02-18") and one holding times ("2027-02-18 09:30:00") compare alike:
+    // from the first day itself up to, not including, the day after the last.
+    if (start) query.add(`${column} >= ?`, start.slice(0, 10));
+    if (end) query.add(`${column} < ?`, nextDay(end.slice(0, 10)));
   }
   for (const [key, raw] of Object.entries(input.fieldSearch ?? {})) {
     const column = Object.hasOwn(config.text, key) ? config.text[key] : undefined;
