@@ -39,7 +39,7 @@ describe('methods', () => {
 });
 
 describe('texts', () => {
-  const search = (payload: string, headers = JSON_BODY) => fx.app.inject({ method: 'POST', url: SEARCH, headers, payload });
+  const search = (payload: string, headers: Record<string, string> = JSON_BODY) => fx.app.inject({ method: 'POST', url: SEARCH, headers, payload });
   const json = (fields: Record<string, unknown>) => JSON.stringify({ ...tokens, ...fields });
 
   // JSON.stringify writes a lone surrogate as its \u escape, which the parser turns back into one.

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceReply } from '../contract';
 import type { OperationKey } from '../contract/operations';
 import { buildApp } from './app';
@@ -10,6 +10,9 @@ import { CODE_TRIES_DAILY, PASSWORD_LOCK_MS, PASSWORD_TRIES } from './domain/thr
 import { CODES_PER_ADDRESS, SIGN_IN_PER_ADDRESS } from './routes/limits';
 import { operationUrl } from './routes/operation';
 import { DEMO, freshDatabase, makeFixture, type Fixture } from './testing';
+
+// Every wrong password costs a slow hash, and only a few run at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 const ZHANG = DEMO.zhangWei.phone;
 const MINUTE = 60_000;
@@ -144,5 +147,5 @@ describe('two service processes on one database', () => {
       await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });

@@ -374,6 +374,71 @@ export const MIGRATIONS: Migration[] = [
       )${withoutRowid};
     `,
   },
+  {
+    version: 8,
+    name: 'keyword index and list indexes for every sort and filter',
+    up: ({ nulls, types: { int, withoutRowid } }) => {
+      // Every substring of a searchable column, per record: single characters and pairs of names and
+      // titles, pairs of company and customer names, three digits of phone numbers, from the first
+      // 200 characters, ASCII letters in lower case (the store keeps it so from here on).
+      const grams: [kind: string, table: string, column: string, letter: string, size: number][] = [];
+      for (const [kind, table] of [['clue', 'clues'], ['customer', 'customers'], ['contact', 'contacts']] as const) {
+        grams.push([kind, table, 'name', 'n', 1], [kind, table, 'name', 'n', 2], [kind, table, 'company_name', 'c', 2]);
+        grams.push([kind, table, 'mobile', 'm', 3], [kind, table, 'telephone', 't', 3]);
+      }
+      grams.push(['opport', 'opportunities', 'title', 'T', 1], ['opport', 'opportunities', 'title', 'T', 2], ['opport', 'opportunities', 'customer_name', 'C', 2]);
+      const backfill = grams
+        .map(([kind, table, column, letter, size]) => `SELECT r.tenant_id, '${kind}', '${letter}' || lower(substr(r.${column}, p.i, ${size})), r.id
+            FROM ${table} r JOIN positions p ON p.i <= length(r.${column}) - ${size - 1} AND p.i <= ${201 - size}`)
+        .join('\n          UNION\n          ');
+
+      // Lists are scoped by owner (or sea) and then ordered: one index per order, of the rows each
+      // list reads (partial: PostgreSQL cannot order after an IS NULL on a leading column).
+      const asc = (column: string) => `${column}${nulls('ASC')}`;
+      const orders = (table: string, name: string, where: string, lead: string, columns: [string, string][]) =>
+        columns.map(([column, suffix]) => `CREATE INDEX ${table}_${name}_${suffix} ON ${table}(${lead}, ${asc(column)}, ${asc('id')}) WHERE ${where};`).join('\n');
+      const sorts: [string, string][] = [
+        ['created_at', 'created'],
+        ['recycle_at', 'recycle'],
+        ['last_follow_up_at', 'follow'],
+        ['touch_count', 'touch'],
+        ['coalesce(last_follow_up_at, created_at)', 'unfollowed'],
+      ];
+      const pooled = (table: string, own: string) => `
+        ${orders(table, 'own', own, 'tenant_id, owner_id', sorts)}
+        CREATE INDEX ${table}_own_status ON ${table}(tenant_id, owner_id, status, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        CREATE INDEX ${table}_own_source ON ${table}(tenant_id, owner_id, source, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        CREATE INDEX ${table}_own_changed ON ${table}(tenant_id, owner_id, ${asc('owner_changed_at')}, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        CREATE INDEX ${table}_own_followed ON ${table}(tenant_id, owner_id, ${asc('last_follow_up_at')}, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        ${orders(table, 'seas', 'owner_id IS NULL AND sea_id IS NOT NULL', 'tenant_id', sorts)}`;
+      return `
+        CREATE TABLE record_grams (
+          tenant_id ${int} NOT NULL,
+          kind TEXT NOT NULL,
+          gram TEXT NOT NULL,
+          record_id TEXT NOT NULL,
+          PRIMARY KEY (tenant_id, kind, gram, record_id)
+        )${withoutRowid};
+        INSERT INTO record_grams (tenant_id, kind, gram, record_id)
+          WITH RECURSIVE positions(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM positions WHERE i < 200)
+          ${backfill};
+
+        DROP INDEX customers_owner;
+        DROP INDEX customers_owner_recycle;
+        DROP INDEX customers_owner_status;
+        DROP INDEX customers_owner_follow;
+        DROP INDEX clues_owner;
+        DROP INDEX clues_owner_recycle;
+        DROP INDEX clues_owner_follow;
+        DROP INDEX clues_owner_touch;
+        DROP INDEX clues_owner_unfollowed;
+        ${pooled('customers', 'sea_id IS NULL')}
+        ${pooled('clues', 'sea_id IS NULL AND converted = 0')}
+        CREATE INDEX contacts_owner_follow ON contacts(tenant_id, owner_id, ${asc('last_follow_up_at')}, ${asc('id')});
+        CREATE INDEX contacts_owner_unfollowed ON contacts(tenant_id, owner_id, ${asc('coalesce(last_follow_up_at, created_at)')}, ${asc('id')});
+      `;
+    },
+  },
 ];
 
 /**

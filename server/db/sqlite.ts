@@ -4,6 +4,7 @@
 import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import { SQLITE } from './dialect';
+import { ReadPool } from './sqlite-pool';
 import {
   abortIfAsked,
   refuseInsideTransaction,
@@ -125,6 +126,9 @@ class SqliteDatabase extends SqliteStatements implements Database {
     return this.connection.raw;
   }
 
+  /** The worker threads of heavy reads; none for a database in memory, which only this connection sees. */
+  private readonly pool: ReadPool | null;
+
   constructor(file: string) {
     const raw = new BetterSqlite3(file);
     if (file !== ':memory:') raw.pragma('journal_mode = WAL');
@@ -132,12 +136,21 @@ class SqliteDatabase extends SqliteStatements implements Database {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('synchronous = NORMAL');
     super(new Connection(raw));
-    this.read = {
-      all: (sql, params, options) => this.reading(options, () => this.connection.all(sql, params ?? [])),
-      rows: (sql, params, options) => this.reading(options, () => this.connection.rows(sql, params ?? [])),
-      get: (sql, params, options) => this.reading(options, () => this.connection.get(sql, params ?? [])),
-      value: (sql, params, options) => this.reading(options, () => this.connection.value(sql, params ?? [])),
-    };
+    const pool = file === ':memory:' ? null : new ReadPool(file);
+    this.pool = pool;
+    this.read = pool
+      ? {
+          all: (sql, params, options) => pool.read('all', sql, params ?? [], options),
+          rows: (sql, params, options) => pool.read('rows', sql, params ?? [], options),
+          get: (sql, params, options) => pool.read('get', sql, params ?? [], options),
+          value: (sql, params, options) => pool.read('value', sql, params ?? [], options),
+        }
+      : {
+          all: (sql, params, options) => this.reading(options, () => this.connection.all(sql, params ?? [])),
+          rows: (sql, params, options) => this.reading(options, () => this.connection.rows(sql, params ?? [])),
+          get: (sql, params, options) => this.reading(options, () => this.connection.get(sql, params ?? [])),
+          value: (sql, params, options) => this.reading(options, () => this.connection.value(sql, params ?? [])),
+        };
   }
 
   /** Runs a call once no transaction holds the connection. */
@@ -187,6 +200,7 @@ class SqliteDatabase extends SqliteStatements implements Database {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.pool?.close();
     await this.whenFree();
     this.connection.raw.close();
   }
@@ -245,7 +259,7 @@ function openCheckedFile(file: string): Database {
     return db;
   } catch (error) {
     try {
-      db?.raw.close();
+      void db?.close();
     } catch {
       // already unusable
     }

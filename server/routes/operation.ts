@@ -23,7 +23,23 @@ export interface OperationDefinition<A extends Access, I> {
   required?: string[];
   /** A cap on this operation's requests per client address (see routes/limits.ts). */
   limit?: RequestLimit;
-  handler: (input: I, caller: CallerOf<A>, svc: Services) => unknown;
+  handler: (input: I, caller: CallerOf<A>, svc: Services, request: OperationRequest) => unknown;
+}
+
+/** What a handler knows of its request beyond the body. */
+export interface OperationRequest {
+  /** Aborts when the client goes away before its reply: pass it to heavy reads, which then never start. */
+  signal: AbortSignal;
+}
+
+/** A signal that aborts once the reply's connection closes before the reply was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const raw = reply.raw;
+  raw.once('close', () => {
+    if (!raw.writableFinished) controller.abort(new Error('the client went away'));
+  });
+  return controller.signal;
 }
 
 declare module 'fastify' {
@@ -104,9 +120,12 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   };
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     try {
-      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc);
+      const signal = clientGone(reply);
+      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc, { signal });
       await reply.code(200).send(ok(data ?? null));
     } catch (error) {
+      // Nobody is left to answer.
+      if (reply.raw.destroyed) return;
       if (!(error instanceof ServiceError)) throw error;
       await reply.code(200).send(failed(error));
     }

@@ -4,6 +4,7 @@ import type { CreateTenantData } from '../../contract/account';
 import { insertDepartmentSql } from '../db/migrations';
 import type { Queryable } from '../db/sql';
 import { saveRecord, type RecordDoc, type RecordKind } from '../domain/records';
+import { COUNT_PAGES_AHEAD } from '../domain/records/search';
 import { DEMO, makeFixture, type Fixture } from '../testing';
 
 type Row = RecordDoc & Record<string, unknown>;
@@ -202,21 +203,27 @@ describe('filters', () => {
 });
 
 describe('paging', () => {
-  it('walks every page of a big list once: 10 a page, no row twice, the last page partial, then empty', async () => {
-    const first = await search('clue.search', { type: 'clue' }, demo);
-    const { total = 0, totalPages } = first.data;
-    expect(total).toBeGreaterThan(30);
-    expect(totalPages).toBe(Math.ceil(total / 10));
+  it('walks every page of a big list once as the phone pages: 10 a page, no row twice, the last page partial, then empty', async () => {
+    const all = Number(await fx.app.db.value("SELECT count(*) FROM clues WHERE tenant_id = 1 AND owner_id = ? AND sea_id IS NULL AND converted = 0", [user.zhang]));
+    expect(all).toBeGreaterThan(10 * (COUNT_PAGES_AHEAD + 2));
     const seen: string[] = [];
-    for (let page = 1; page <= totalPages; page++) {
-      const reply = await search('clue.search', { type: 'clue', currentPage: page }, demo);
-      expect(reply.data.pageNumber).toBe(page);
-      expect(reply.data.contents.length).toBe(page < totalPages ? 10 : total - 10 * (totalPages - 1));
-      seen.push(...reply.data.contents.map((row) => row._id));
+    let reply = await search('clue.search', { type: 'clue' }, demo);
+    // The count looks a fixed number of pages ahead: enough to tell the phone that more follow.
+    expect(reply.data.totalPages).toBe(COUNT_PAGES_AHEAD + 1);
+    for (;;) {
+      const { pageNumber, totalPages, contents } = reply.data;
+      seen.push(...contents.map((row) => row._id));
+      expect(contents.length).toBe(pageNumber < totalPages ? 10 : all - 10 * (pageNumber - 1));
+      if (pageNumber >= totalPages) break;
+      expect(totalPages).toBe(Math.min(Math.ceil(all / 10), pageNumber + COUNT_PAGES_AHEAD));
+      reply = await search('clue.search', { type: 'clue', currentPage: pageNumber + 1 }, demo);
     }
-    expect(new Set(seen).size).toBe(total);
-    const past = await search('clue.search', { type: 'clue', currentPage: totalPages + 1 }, demo);
-    expect(past.data).toEqual({ contents: [], pageNumber: totalPages + 1, totalPages, total });
+    expect(new Set(seen).size).toBe(all);
+    expect(seen.length).toBe(all);
+    expect(reply.data.total).toBe(all);
+    const last = reply.data.totalPages;
+    const past = await search('clue.search', { type: 'clue', currentPage: last + 1 }, demo);
+    expect(past.data).toEqual({ contents: [], pageNumber: last + 1, totalPages: last, total: all });
   });
 
   it.each<[string, Record<string, unknown>, { rows: number; totalPages: number; total: number }]>([

@@ -1,11 +1,11 @@
 // Paged search over one record kind. Every piece of SQL comes from the tables below; values the
 // caller sends only ever travel as bound parameters, and keys are looked up, never interpolated.
-import type { Database, SqlValue } from '../../db/sql';
+import { ReadTimeout, type Database, type ReadOptions, type SqlValue } from '../../db/sql';
 import type { PageResult } from '../../../contract/envelope';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
 import { ownerSet } from './owners';
-import { TABLES, type RecordDoc, type RecordKind } from './store';
+import { GRAM_COLUMNS, GRAM_SPAN, gramsOf, TABLES, type RecordDoc, type RecordKind } from './store';
 import { daysSince, DAY, formatTime, isCalendarDay, nextDay } from './time';
 
 export const DEFAULT_PAGE_SIZE = 10;
@@ -108,20 +108,16 @@ export const KINDS: Record<RecordKind, KindSearch> = {
 
 const NOUNS: Record<RecordKind, string> = { customer: '客户', clue: '线索', contact: '联系人', opport: '商机' };
 
-// Totals by query. A total stays valid while the database is unchanged (its change stamp holds).
-const totals = new WeakMap<Database, Map<string, { stamp: string; total: number }>>();
-async function countOf(db: Database, sql: string, params: SqlValue[]): Promise<number> {
-  let cache = totals.get(db);
-  if (!cache) totals.set(db, (cache = new Map()));
-  const stamp = await db.changeStamp();
-  const key = `${sql}\u0000${JSON.stringify(params)}`;
-  const hit = cache.get(key);
-  if (hit && hit.stamp === stamp) return hit.total;
-  const total = Number(await db.read.value<number>(sql, params));
-  if (cache.size >= 1000) cache.clear();
-  cache.set(key, { stamp, total });
-  return total;
-}
+/**
+ * A list counts its rows up to this many pages beyond the page asked for: the phone reads only
+ * whether more pages follow, and a count that stops there costs a few index entries at any size.
+ * `total` is exact below that, a lower bound above it.
+ */
+export const COUNT_PAGES_AHEAD = 10;
+/** A list read that takes longer than this is abandoned. */
+export const READ_TIME_LIMIT = 8_000;
+/** Keyword grams looked up per keyword: its first, middle and last. */
+const GRAMS_PER_KEYWORD = 3;
 
 const toInt = (value: Id | null | undefined): number | null => {
   if (value === null || value === undefined || value === '') return null;
@@ -134,6 +130,8 @@ const likePattern = (keyword: string): string => `%${keyword.replace(ESCAPE, (ch
 class Query {
   readonly where: string[] = [];
   readonly params: SqlValue[] = [];
+  /** Keyword grams (with their column's letter) that every row must carry: the rows are looked up by them. */
+  readonly grams: string[] = [];
   /** Set when a condition can match nothing (an owner filter naming nobody). */
   none = false;
   add(sql: string, ...params: SqlValue[]): void {
@@ -215,13 +213,14 @@ function filters(db: Database, kind: RecordKind, caller: TenantCaller, input: Se
     if (!filter || !values || values.length === 0) continue;
     if (name === 'label') {
       const tags = [...new Set(values.map(Number))];
-      // Driven from the tag rows: a record matches when it carries any of the tags.
+      // A record matches when it carries any of the tags: checked per row of the list's order
+      // (the tag table's key leads with the record), so a page needs only its first matches.
       query.add(
-        `id IN (SELECT t.record_id FROM record_tags t
-          WHERE t.tenant_id = ? AND t.kind = ? AND t.tag_id IN (${tags.map(() => '?').join(', ')}))`,
-        caller.tenantId,
+        `EXISTS (SELECT 1 FROM record_tags t
+          WHERE t.kind = ? AND t.record_id = ${TABLES[kind]}.id AND t.tag_id IN (${tags.map(() => '?').join(', ')}) AND t.tenant_id = ?)`,
         kind,
         ...tags,
+        caller.tenantId,
       );
     } else {
       query.inList(filter.column, [...new Set(values.map((value) => (filter.as === 'int' ? Number(value) : String(value))))]);
@@ -245,8 +244,25 @@ function filters(db: Database, kind: RecordKind, caller: TenantCaller, input: Se
     const column = Object.hasOwn(config.text, key) ? config.text[key] : undefined;
     if (!column) throw fail(`参数错误：${NOUNS[kind]}不支持按该字段搜索`);
     const keyword = String(raw).trim();
-    if (keyword) query.add(`${column} ${db.dialect.like} ? ESCAPE '\\'`, likePattern(keyword));
+    if (!keyword) continue;
+    query.add(`${column} ${db.dialect.like} ? ESCAPE '\\'`, likePattern(keyword));
+    query.grams.push(...keywordGrams(kind, column, keyword));
   }
+}
+
+/**
+ * The grams that find a keyword's rows in the index: of the largest gram size the column keeps that
+ * the keyword reaches, its first, middle and last. None when the keyword is shorter than every
+ * size (two digits of a phone number): LIKE alone decides then.
+ */
+function keywordGrams(kind: RecordKind, column: string, keyword: string): string[] {
+  const indexed = GRAM_COLUMNS[kind].find((entry) => entry.column === column);
+  const length = [...keyword].length;
+  const size = indexed && Math.max(0, ...indexed.sizes.filter((candidate) => candidate <= length));
+  if (!indexed || !size || length > GRAM_SPAN) return [];
+  const grams = gramsOf(keyword, size);
+  const picked = new Set([grams[0]!, grams[Math.floor((grams.length - 1) / 2)]!, grams[grams.length - 1]!].slice(0, GRAMS_PER_KEYWORD));
+  return [...picked].map((gram) => indexed.letter + gram);
 }
 
 function order(db: Database, kind: RecordKind, input: SearchInput): string {
@@ -278,42 +294,71 @@ export class JsonRows {
 }
 
 /** One page of a kind's records as the caller's list asks for it, the rows as documents. */
-export async function searchRecords(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput): Promise<PageResult<RecordDoc>> {
-  const page = await searchRecordTexts(svc, kind, caller, input);
+export async function searchRecords(
+  svc: Services,
+  kind: RecordKind,
+  caller: TenantCaller,
+  input: SearchInput,
+  options: ReadOptions = {},
+): Promise<PageResult<RecordDoc>> {
+  const page = await searchRecordTexts(svc, kind, caller, input, options);
   return { ...page, contents: page.contents.toJSON() };
 }
 
-/** One page of a kind's records as the caller's list asks for it, the rows as JSON texts. */
+/**
+ * One page of a kind's records as the caller's list asks for it, the rows as JSON texts. The page and
+ * its (capped) count are one statement on the heavy-read path: off the event loop, not started once
+ * `signal` aborts (the caller went away), abandoned after READ_TIME_LIMIT.
+ */
 export async function searchRecordTexts(
   svc: Services,
   kind: RecordKind,
   caller: TenantCaller,
   input: SearchInput,
+  options: ReadOptions = {},
 ): Promise<Omit<PageResult<RecordDoc>, 'contents'> & { contents: JsonRows }> {
   const page = Math.max(1, toInt(input.currentPage) ?? 1);
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, toInt(input.pageSize) ?? DEFAULT_PAGE_SIZE));
   const { db } = svc;
   const query = new Query();
-  query.add('tenant_id = ?', caller.tenantId);
+  query.add(`${TABLES[kind]}.tenant_id = ?`, caller.tenantId);
   await scope(svc, kind, caller, input, query);
   filters(db, kind, caller, input, query);
   const orderBy = order(db, kind, input);
   if (query.none) return { contents: new JsonRows([]), pageNumber: page, totalPages: 1, total: 0 };
 
   const table = TABLES[kind];
-  const where = query.where.join(' AND ');
-  const total = await countOf(db, `SELECT count(*) FROM ${table} WHERE ${where}`, query.params);
+  const offset = (page - 1) * size;
+  const cap = offset + size * (COUNT_PAGES_AHEAD + 1);
+  // A keyword's rows are found by its grams, then the list's own conditions sort them out; SQLite
+  // keeps a CROSS JOIN's order, so the few keyword rows drive the plan.
+  const from = query.grams.length
+    ? `(${query.grams.map(() => 'SELECT record_id FROM record_grams WHERE tenant_id = ? AND kind = ? AND gram = ?').join(' INTERSECT ')}) AS g
+       CROSS JOIN ${table}`
+    : table;
+  const gramParams = query.grams.flatMap((gram) => [caller.tenantId, kind, gram]);
+  const where = [...(query.grams.length ? [`${table}.id = g.record_id`] : []), ...query.where].join(' AND ');
+  const params = [...gramParams, ...query.params];
+  const counted = `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?) AS capped`;
+  const read = { signal: options.signal, timeoutMs: options.timeoutMs ?? READ_TIME_LIMIT };
+  let rows: [string, string, number][];
+  try {
+    rows = await db.read.rows<[string, string, number]>(
+      `SELECT ${table}.doc, coalesce(${table}.last_follow_up_at, ${table}.created_at) AS since, (${counted}) AS total
+         FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      [...params, cap, ...params, size, offset],
+      read,
+    );
+  } catch (error) {
+    if (error instanceof ReadTimeout) throw fail('查询超时，请缩小筛选范围后重试');
+    throw error;
+  }
+  // Past the last page the page holds no row to carry the count: it is counted alone.
+  const total = rows.length ? Number(rows[0]![2]) : Number(await db.read.value<number>(counted, [...params, cap], read));
   const totalPages = Math.max(1, Math.ceil(total / size));
-  if ((page - 1) * size >= total) return { contents: new JsonRows([]), pageNumber: page, totalPages, total };
-
-  // The scope and order columns lead the indexes, so the skipped rows are read from the index alone.
-  const docs = await db.read.rows<[string, string]>(
-    `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    [...query.params, size, (page - 1) * size],
-  );
   const now = svc.now();
   // Days without follow-up move with the clock, so they are worked out when read (stored documents
   // never hold them: saveRecord leaves them out).
-  const texts = docs.map(([doc, since]) => `${doc.slice(0, -1)},"unFollowUpDays":${daysSince(since, now) ?? 'null'}}`);
+  const texts = rows.map(([doc, since]) => `${doc.slice(0, -1)},"unFollowUpDays":${daysSince(since, now) ?? 'null'}}`);
   return { contents: new JsonRows(texts), pageNumber: page, totalPages, total };
 }

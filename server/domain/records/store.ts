@@ -104,6 +104,82 @@ const UPSERTS = Object.fromEntries(
 /** Records written per round: their columns, tag deletions and tag rows go in one statement each. */
 const SAVE_CHUNK = 200;
 
+/**
+ * The keyword index: every substring of `size` characters (lower-cased) of the searchable columns,
+ * one row per record and gram, tagged by the column's letter. A keyword at least `size` long is
+ * looked up by its own grams, then confirmed by LIKE. Names and titles also keep single characters
+ * (a one-character search is common there); phone numbers keep three digits (two would match most).
+ */
+export interface GramColumn {
+  column: string;
+  letter: string;
+  sizes: readonly number[];
+}
+const NAME: GramColumn = { column: 'name', letter: 'n', sizes: [1, 2] };
+const COMPANY: GramColumn = { column: 'company_name', letter: 'c', sizes: [2] };
+const MOBILE: GramColumn = { column: 'mobile', letter: 'm', sizes: [3] };
+const TELEPHONE: GramColumn = { column: 'telephone', letter: 't', sizes: [3] };
+export const GRAM_COLUMNS: Record<RecordKind, GramColumn[]> = {
+  clue: [NAME, COMPANY, MOBILE, TELEPHONE],
+  customer: [NAME, COMPANY, MOBILE, TELEPHONE],
+  contact: [NAME, COMPANY, MOBILE, TELEPHONE],
+  opport: [
+    { column: 'title', letter: 'T', sizes: [1, 2] },
+    { column: 'customer_name', letter: 'C', sizes: [2] },
+  ],
+};
+
+/** Grams are taken from this many first characters of a text (the migration that built the index did the same). */
+export const GRAM_SPAN = 200;
+
+/** ASCII letters in lower case, as SQLite's lower() and LIKE treat them; other characters as they are. */
+export const foldCase = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+/** The grams of one text of a column, of one size; characters are code points. */
+export function gramsOf(text: string, size: number): string[] {
+  const chars = [...foldCase(text)].slice(0, GRAM_SPAN);
+  const found = new Set<string>();
+  for (let i = 0; i + size <= chars.length; i++) found.add(chars.slice(i, i + size).join(''));
+  return [...found];
+}
+
+function recordGrams(kind: RecordKind, values: (column: string) => unknown): Set<string> {
+  const grams = new Set<string>();
+  for (const { column, letter, sizes } of GRAM_COLUMNS[kind]) {
+    const value = values(column);
+    if (typeof value !== 'string' || !value) continue;
+    for (const size of sizes) for (const gram of gramsOf(value, size)) grams.add(letter + gram);
+  }
+  return grams;
+}
+
+/** Brings the keyword index of some records in step with their new column values. */
+async function saveGrams(db: Queryable, kind: RecordKind, tenantId: number, rows: { id: string; values: (column: string) => unknown }[]): Promise<void> {
+  const columns = GRAM_COLUMNS[kind].map((entry) => entry.column);
+  const ids = rows.map((row) => row.id);
+  const before = await db.all<Record<string, string> & { id: string }>(
+    `SELECT id, ${columns.join(', ')} FROM ${TABLES[kind]} WHERE tenant_id = ? AND id IN (${ids.map(() => '?').join(', ')})`,
+    [tenantId, ...ids],
+  );
+  const old = new Map(before.map((row) => [row.id, recordGrams(kind, (column) => row[column])]));
+  const added: [number, string, string, string][] = [];
+  const removed: string[] = [];
+  for (const row of rows) {
+    const now = recordGrams(kind, row.values);
+    const was = old.get(row.id) ?? new Set<string>();
+    for (const gram of now) if (!was.has(gram)) added.push([tenantId, kind, gram, row.id]);
+    for (const gram of was) if (!now.has(gram)) removed.push(gram, row.id);
+  }
+  for (let from = 0; from < removed.length; from += 800) {
+    const part = removed.slice(from, from + 800);
+    await db.run(
+      `DELETE FROM record_grams WHERE tenant_id = ? AND kind = ? AND (gram, record_id) IN (VALUES ${Array.from({ length: part.length / 2 }, () => '(?, ?)').join(', ')})`,
+      [tenantId, kind, ...part],
+    );
+  }
+  await insertRows(db, 'INSERT INTO record_grams (tenant_id, kind, gram, record_id)', added, 'ON CONFLICT DO NOTHING');
+}
+
 /** The tag ids of a document's `label` (integers; anything else is not a tag). */
 export const tagIds = (doc: RecordDoc): number[] =>
   Array.isArray(doc.label) ? [...new Set(doc.label.map(intOrNull).filter((id): id is number => id !== null))] : [];
@@ -117,11 +193,14 @@ export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: num
   const { head, tail } = UPSERTS[kind];
   for (let from = 0; from < unique.length; from += SAVE_CHUNK) {
     const part = unique.slice(from, from + SAVE_CHUNK);
+    const names = NAMES[kind];
     const rows = part.map((doc) => {
       // Derived on every read, never stored.
       const { unFollowUpDays: _derived, ...stored } = doc;
       return [doc._id, tenantId, ...COLUMNS[kind].map(([, value]) => value(doc)), JSON.stringify(stored)];
     });
+    // Before the rows change: the index's old grams are read from the old columns.
+    await saveGrams(db, kind, tenantId, rows.map((row) => ({ id: String(row[0]), values: (column: string) => row[names.indexOf(column)] })));
     const changed = await insertRows(db, head, rows, tail);
     if (changed < part.length) throw new Error(`a ${kind} among ${part[0]!._id}… belongs to another tenant`);
     const ids = part.map((doc) => doc._id);
