@@ -16,6 +16,7 @@ import { signInByApi } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
+import { measureLists, type ListFigures } from './list-load';
 import { measureSearch, type LoadFigures, type SearchLoadFigures } from './search-load';
 import { serveStatic } from './static-server';
 
@@ -27,6 +28,10 @@ const SEARCH_RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
 const SEARCH_CONNECTIONS = 50;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CPU_SLOWDOWN = 4;
+const LIST_RECORDS = Number(process.env.BENCH_LIST_RECORDS ?? 1_000_000);
+/** A data folder seeded with LIST_RECORDS already (npm run seed), to measure without seeding again. */
+const LIST_DATA = process.env.BENCH_LIST_DATA;
+const LIST_MS = Number(process.env.BENCH_LIST_MS ?? 3000);
 const API = /\/(accountApi|mCourseApi|crmApi|callApi)\//;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
@@ -278,24 +283,57 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
+/** Every list case beside the default list: p50 within 3x. */
+function listRows(figures: ListFigures): Row[] {
+  const [base, ...rest] = figures.cases;
+  const at = `${figures.records} customers, 1 connection`;
+  return [
+    { figure: `${base!.name}, ${at}, p50`, mavelo: ms1(base!.figures.p50), baseline: '-', ratio: '-', budget: '-', verdict: base!.figures.errors ? 'ERRORS' : '-' },
+    ...rest.map(({ name, figures: f }) => {
+      const ratio = f.p50 / base!.figures.p50;
+      return {
+        figure: `${name}, p50 (errors); baseline: the default list`,
+        mavelo: `${ms1(f.p50)} (${f.errors})`,
+        baseline: ms1(base!.figures.p50),
+        ratio: `${ratio.toFixed(2)}x`,
+        budget: '<= 3x, no errors',
+        verdict: ratio <= 3 && f.errors === 0 ? 'ok' : 'OVER',
+      };
+    }),
+    ...(figures.seedMs === null
+      ? []
+      : [{ figure: `npm run seed -- --records ${figures.records}`, mavelo: `${(figures.seedMs / 60_000).toFixed(1)} min`, baseline: '-', ratio: '-', budget: '< 7 min', verdict: figures.seedMs < 7 * 60_000 ? 'ok' : 'OVER' }]),
+  ];
+}
+
+async function lists(): Promise<Row[]> {
+  console.error(`every sort and filter at ${LIST_RECORDS} customers${LIST_DATA ? ` (the seeded folder ${LIST_DATA})` : ', seeding them first'}…`);
+  return listRows(await measureLists({ records: LIST_RECORDS, dataDir: LIST_DATA, durationMs: LIST_MS }));
+}
+
 function loadLine(search: SearchLoadFigures): string {
   return (Object.entries(search) as [string, LoadFigures][])
     .map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s, p50 ${ms1(f.p50)}, p95 ${ms1(f.p95)}, ${f.errors} errors`)
     .join('; ');
 }
 
-/** BENCH_ONLY=services measures the services alone, without a browser or a client build. */
+/** BENCH_ONLY=services measures the services alone, without a browser or a client build; BENCH_ONLY=lists the lists alone. */
 async function servicesOnly(): Promise<void> {
   console.error(`search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
   const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
   console.log(`\nload: ${loadLine(search)}`);
-  const rows = searchRows(search);
+  const rows = [...searchRows(search), ...(await lists())];
   console.log('');
   printTable(rows);
 }
 
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'services') return servicesOnly();
+  if (process.env.BENCH_ONLY === 'lists') {
+    const rows = await lists();
+    console.log('');
+    return printTable(rows);
+  }
   console.error('building the client and the bare page…');
   ensureClientBuilt();
   await build({ configFile: join(REPO_ROOT, 'bench', 'bare', 'vite.config.ts') });
@@ -373,6 +411,7 @@ async function main(): Promise<void> {
     console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
     const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
     rows.push(...searchRows(search));
+    rows.push(...(await lists()));
 
     console.log('');
     printTable(rows);

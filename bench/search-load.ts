@@ -64,7 +64,7 @@ function post(agent: Agent, port: number, path: string, payload: string): Promis
   });
 }
 
-async function postJson<T>(port: number, path: string, body: unknown): Promise<T> {
+export async function postJson<T>(port: number, path: string, body: unknown): Promise<T> {
   const agent = new Agent({ keepAlive: false });
   try {
     const reply = await post(agent, port, path, JSON.stringify(body));
@@ -74,12 +74,12 @@ async function postJson<T>(port: number, path: string, body: unknown): Promise<T
   }
 }
 
-interface Child {
+export interface Child {
   process: ChildProcess;
   stop(): Promise<void>;
 }
 
-function start(args: string[], env: Record<string, string>, output: string[]): Child {
+export function start(args: string[], env: Record<string, string>, output: string[]): Child {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const keep = (chunk: Buffer) => {
     output.push(chunk.toString('utf8'));
@@ -102,7 +102,7 @@ function start(args: string[], env: Record<string, string>, output: string[]): C
   };
 }
 
-async function waitForPort(port: number, child: Child, output: string[], timeoutMs = 60_000): Promise<void> {
+export async function waitForPort(port: number, child: Child, output: string[], timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.process.exitCode !== null) throw new Error(`server exited with ${child.process.exitCode}: ${output.join('').slice(-2000)}`);
@@ -117,7 +117,7 @@ async function waitForPort(port: number, child: Child, output: string[], timeout
 }
 
 /** Runs the load generator in a process of its own and reads its figures. */
-function load(spec: LoadSpec): Promise<LoadFigures> {
+export function load(spec: LoadSpec): Promise<LoadFigures> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-generator.ts'], {
       cwd: ROOT,
@@ -146,6 +146,42 @@ app.post('/ping', async () => ({}));
 app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) => { console.error(error); process.exit(1); });
 `;
 
+export type Tokens = Record<'app' | 'appSource' | 'accessToken' | 'userTenantToken' | 'tenantToken', string | number>;
+
+/** `npm start`'s server on a data folder, signed in as the demo user inside the demo tenant. */
+export async function startServices(dataDir: string, demoPassword: string, output: string[]): Promise<{ port: number; child: Child; tokens: Tokens }> {
+  const port = await freePort();
+  const child = start(['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MAVELO_DATA_DIR: dataDir,
+    MAVELO_DEMO_PASSWORD: demoPassword,
+    MAVELO_SKIP_BUILD: '1',
+    LOG_LEVEL: 'error',
+  }, output);
+  try {
+    await waitForPort(port, child, output);
+    const envelope = { app: 1, appSource: 'MVL' };
+    const signIn = await postJson<{ code: number; message: string; data: { token: string } }>(port, operationUrl('account.login'), {
+      ...envelope,
+      phone: DEMO.zhangWei.phone,
+      password: demoPassword,
+    });
+    if (signIn.code !== 0) throw new Error(`sign-in failed: ${signIn.message}`);
+    const entry = await postJson<{ code: number; message: string; data: { userTenantToken: string; tenantToken: string } }>(port, operationUrl('account.tenantDetail'), {
+      ...envelope,
+      token: signIn.data.token,
+      userToken: signIn.data.token,
+      tenantId: DEMO.tenants.xinghe.id,
+    });
+    if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
+    return { port, child, tokens: { ...envelope, accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken } };
+  } catch (error) {
+    await child.stop();
+    throw error;
+  }
+}
+
 /**
  * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
  * Fastify route with one captured reply of the list, and measures them under the same load, the
@@ -162,33 +198,8 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
     await bulkSeed(db, { records: opts.records });
     await db.close();
 
-    const port = await freePort();
-    const mavelo = start(['--import', 'tsx', 'server/main.ts'], {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MAVELO_DATA_DIR: dataDir,
-      MAVELO_DEMO_PASSWORD: demoPassword,
-      MAVELO_SKIP_BUILD: '1',
-      LOG_LEVEL: 'error',
-    }, output);
+    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output);
     children.push(mavelo);
-    await waitForPort(port, mavelo, output);
-
-    const envelope = { app: 1, appSource: 'MVL' };
-    const signIn = await postJson<{ code: number; message: string; data: { token: string } }>(port, '/accountApi/sysuser2/login', {
-      ...envelope,
-      phone: DEMO.zhangWei.phone,
-      password: demoPassword,
-    });
-    if (signIn.code !== 0) throw new Error(`sign-in failed: ${signIn.message}`);
-    const entry = await postJson<{ code: number; message: string; data: { userTenantToken: string; tenantToken: string } }>(port, '/accountApi/tenant/detail', {
-      ...envelope,
-      token: signIn.data.token,
-      userToken: signIn.data.token,
-      tenantId: DEMO.tenants.xinghe.id,
-    });
-    if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
-    const tokens = { ...envelope, accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
     const listBody = { ...tokens, currentPage: 1, pageSize: 10, type: 'following' };
     const { connections, durationMs } = opts;
     const common = { port, connections, durationMs, timeoutMs: REQUEST_TIMEOUT };

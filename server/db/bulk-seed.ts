@@ -4,10 +4,15 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { saveRecords, type RecordDoc } from '../domain/records/store';
+import { newGramRows, saveRecords, type RecordDoc } from '../domain/records/store';
+import { insertRows } from './sql';
 import { databaseTarget, openDatabase, type Database } from './database';
 import { RecordDrawer, recordId, tenantPool } from './records-seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO, isEmpty, seedDemo } from './seed';
+
+/** From this many records on, a load sets the indexes aside and writes them after the rows. */
+const LARGE_LOAD = 20_000;
+const STAGED_GRAMS = 'bulk_seed_grams';
 
 export interface BulkOptions {
   records: number;
@@ -17,7 +22,11 @@ export interface BulkOptions {
   batch?: number;
 }
 
-/** Adds `records` customers to a tenant (80 % the demo user's, 10 % in seas); answers how many and how long. */
+/**
+ * Adds `records` customers to a tenant (80 % the demo user's, 10 % in seas); answers how many and how long.
+ * A large load writes the rows first and then, each in one sorted pass, the customers' indexes (set
+ * aside meanwhile, and made again whatever happens) and their keyword-index rows.
+ */
 export async function bulkSeed(db: Database, options: BulkOptions): Promise<{ added: number; ms: number; total: number }> {
   const started = performance.now();
   const tenantId = options.tenantId ?? DEMO.tenants.xinghe.id;
@@ -28,16 +37,28 @@ export async function bulkSeed(db: Database, options: BulkOptions): Promise<{ ad
   // Later runs continue the numbering, so their ids never meet earlier ones.
   const before = Number(await db.value("SELECT count(*) FROM customers WHERE id LIKE ? ESCAPE '\\'", [`${prefix}%`]));
   const draw = new RecordDrawer(pool, now, 7_000_000 + before);
-  // A large page cache keeps the indexes in memory while they grow.
+  const large = options.records >= LARGE_LOAD;
+  const indexes = large ? await db.all<{ name: string; sql: string }>(db.dialect.indexesSql, ['customers']) : [];
   for (const sql of db.dialect.bulkLoad.start) await db.exec(sql);
   try {
+    for (const { name } of indexes) await db.exec(`DROP INDEX ${name}`);
+    if (large) await db.exec(`CREATE TABLE ${STAGED_GRAMS} (tenant_id ${db.dialect.types.int} NOT NULL, kind TEXT NOT NULL, gram TEXT NOT NULL, record_id TEXT NOT NULL)`);
     for (let from = before + 1; from <= before + options.records; from += batch) {
       const to = Math.min(before + options.records + 1, from + batch);
       const docs: RecordDoc[] = [];
       for (let seq = from; seq < to; seq++) docs.push(draw.customer(recordId('cu', tenantId, seq, 'b'), 0.1));
-      await db.transaction((tx) => saveRecords(tx, 'customer', tenantId, docs));
+      await db.transaction(async (tx) => {
+        await saveRecords(tx, 'customer', tenantId, docs, { skipGrams: large });
+        if (large) await insertRows(tx, `INSERT INTO ${STAGED_GRAMS} (tenant_id, kind, gram, record_id)`, newGramRows('customer', tenantId, docs));
+      });
+    }
+    if (large) {
+      await db.exec(`INSERT INTO record_grams (tenant_id, kind, gram, record_id)
+        SELECT tenant_id, kind, gram, record_id FROM ${STAGED_GRAMS} ORDER BY tenant_id, kind, gram, record_id`);
     }
   } finally {
+    if (large) await db.exec(`DROP TABLE IF EXISTS ${STAGED_GRAMS}`);
+    for (const { sql } of indexes) await db.exec(sql);
     for (const sql of db.dialect.bulkLoad.end) await db.exec(sql);
   }
   const total = Number(await db.value('SELECT count(*) FROM customers WHERE tenant_id = ?', [tenantId]));

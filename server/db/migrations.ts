@@ -378,18 +378,23 @@ export const MIGRATIONS: Migration[] = [
     version: 8,
     name: 'keyword index and list indexes for every sort and filter',
     up: ({ nulls, types: { int, withoutRowid } }) => {
-      // Every substring of a searchable column, per record: single characters and pairs of names and
-      // titles, pairs of company and customer names, three digits of phone numbers, from the first
-      // 200 characters, ASCII letters in lower case (the store keeps it so from here on).
+      // Every substring of a searchable column, per record: pairs of names, companies, titles and
+      // customer names, with the last character of each alone, and three digits of phone numbers,
+      // from the first 200 characters, ASCII letters in lower case (the store keeps it so from here on).
       const grams: [kind: string, table: string, column: string, letter: string, size: number][] = [];
       for (const [kind, table] of [['clue', 'clues'], ['customer', 'customers'], ['contact', 'contacts']] as const) {
-        grams.push([kind, table, 'name', 'n', 1], [kind, table, 'name', 'n', 2], [kind, table, 'company_name', 'c', 2]);
-        grams.push([kind, table, 'mobile', 'm', 3], [kind, table, 'telephone', 't', 3]);
+        grams.push([kind, table, 'name', 'n', 2], [kind, table, 'company_name', 'c', 2], [kind, table, 'mobile', 'm', 3], [kind, table, 'telephone', 't', 3]);
       }
-      grams.push(['opport', 'opportunities', 'title', 'T', 1], ['opport', 'opportunities', 'title', 'T', 2], ['opport', 'opportunities', 'customer_name', 'C', 2]);
+      grams.push(['opport', 'opportunities', 'title', 'T', 2], ['opport', 'opportunities', 'customer_name', 'C', 2]);
       const backfill = grams
-        .map(([kind, table, column, letter, size]) => `SELECT r.tenant_id, '${kind}', '${letter}' || lower(substr(r.${column}, p.i, ${size})), r.id
-            FROM ${table} r JOIN positions p ON p.i <= length(r.${column}) - ${size - 1} AND p.i <= ${201 - size}`)
+        .flatMap(([kind, table, column, letter, size]) => [
+          `SELECT r.tenant_id, '${kind}', '${letter}' || lower(substr(r.${column}, p.i, ${size})), r.id
+            FROM ${table} r JOIN positions p ON p.i <= length(r.${column}) - ${size - 1} AND p.i <= ${201 - size}`,
+          ...(size === 2
+            ? [`SELECT r.tenant_id, '${kind}', '${letter}' || lower(substr(r.${column}, CASE WHEN length(r.${column}) > 200 THEN 200 ELSE length(r.${column}) END, 1)), r.id
+            FROM ${table} r WHERE length(r.${column}) > 0`]
+            : []),
+        ])
         .join('\n          UNION\n          ');
 
       // Lists are scoped by owner (or sea) and then ordered: one index per order, of the rows each

@@ -289,6 +289,33 @@ describe('sort', () => {
   });
 });
 
+describe('the keyword index', () => {
+  it('follows a record through its changes, and never finds it for another tenant', async () => {
+    const tenant = DEMO.tenants.yunfan.id;
+    const record = (name: string, mobile: string, company: string) =>
+      saveRecord(fx.app.db, 'customer', tenant, {
+        _id: 'cu2kw',
+        name,
+        mobile,
+        telephone: '',
+        companyName: { name: company, enterpriseId: '' },
+        belongToId: user.zhang,
+        publicSeaId: null,
+        createTime: '2026-05-05 10:00:00',
+        label: [],
+      });
+    const found = async (field: string, keyword: string, tokens = other) => idsOf('customer.search', { fieldSearch: { [field]: keyword } }, tokens);
+    await record('旧名字Ab', '13912345678', '旧城贸易');
+    expect([await found('name', '旧名'), await found('name', 'AB'), await found('mobile', '2345'), await found('companyName', '旧城')]).toEqual([['cu2kw'], ['cu2kw'], ['cu2kw'], ['cu2kw']]);
+    await record('新名字', '13987654321', '新城贸易');
+    expect([await found('name', '旧名'), await found('name', '旧'), await found('mobile', '2345'), await found('companyName', '旧城')]).toEqual([[], [], [], []]);
+    expect([await found('name', '新名字'), await found('name', '字'), await found('mobile', '87654'), await found('companyName', '城贸')]).toEqual([['cu2kw'], ['cu2kw'], ['cu2kw'], ['cu2kw']]);
+    expect(await found('name', '新名字', small)).toEqual([]);
+    // Shorter than the phone grams: LIKE alone decides.
+    expect(await found('mobile', '21')).toContain('cu2kw');
+  });
+});
+
 describe('tenant scoping', () => {
   it("never answers another tenant's rows", async () => {
     for (const body of [{ type: 'following' }, { type: 'sea' }, { belongToId: user.li }, { fieldSearch: { name: '科技' } }]) {

@@ -5,7 +5,7 @@ import type { PageResult } from '../../../contract/envelope';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
 import { ownerSet } from './owners';
-import { GRAM_COLUMNS, GRAM_SPAN, gramsOf, TABLES, type RecordDoc, type RecordKind } from './store';
+import { foldCase, GRAM_COLUMNS, GRAM_SPAN, gramsOf, TABLES, type RecordDoc, type RecordKind } from './store';
 import { daysSince, DAY, formatTime, isCalendarDay, nextDay } from './time';
 
 export const DEFAULT_PAGE_SIZE = 10;
@@ -113,9 +113,11 @@ const NOUNS: Record<RecordKind, string> = { customer: '客户', clue: '线索', 
  * whether more pages follow, and a count that stops there costs a few index entries at any size.
  * `total` is exact below that, a lower bound above it.
  */
-export const COUNT_PAGES_AHEAD = 10;
+export const COUNT_PAGES_AHEAD = 3;
 /** A list read that takes longer than this is abandoned. */
 export const READ_TIME_LIMIT = 8_000;
+/** A date range that holds this many rows or more is broad (see searchRecordTexts). */
+const BROAD_RANGE = 2_000;
 /** Keyword grams looked up per keyword: its first, middle and last. */
 const GRAMS_PER_KEYWORD = 3;
 
@@ -130,13 +132,25 @@ const likePattern = (keyword: string): string => `%${keyword.replace(ESCAPE, (ch
 class Query {
   readonly where: string[] = [];
   readonly params: SqlValue[] = [];
-  /** Keyword grams (with their column's letter) that every row must carry: the rows are looked up by them. */
-  readonly grams: string[] = [];
+  /** Sets of rows of the keyword index, each as a query of record ids: the rows are looked up by them. */
+  readonly gramSets: { sql: string; params: SqlValue[] }[] = [];
+  /** Date ranges on columns other than the order's: where[at] compares `column` with its operator. */
+  readonly ranges: { at: number; column: string; operator: string }[] = [];
   /** Set when a condition can match nothing (an owner filter naming nobody). */
   none = false;
   add(sql: string, ...params: SqlValue[]): void {
     this.where.push(sql);
     this.params.push(...params);
+  }
+  range(column: string, operator: '>=' | '<', value: string): void {
+    this.ranges.push({ at: this.where.length, column, operator });
+    this.add(`${column} ${operator} ?`, value);
+  }
+  /** The conditions, the ranges kept out of their indexes when `broad`. */
+  conditions(db: Database, broad: boolean): string[] {
+    const where = [...this.where];
+    if (broad) for (const { at, column, operator } of this.ranges) where[at] = `${db.dialect.unindexed(column)} ${operator} ?`;
+    return where;
   }
   inList(column: string, values: SqlValue[]): void {
     if (values.length === 1) this.add(`${column} = ?`, values[0]);
@@ -237,8 +251,8 @@ function filters(db: Database, kind: RecordKind, caller: TenantCaller, input: Se
     // Calendar days, both ends included; an open end is no bound. Bounds are bare days, so that a
     // column holding dates ("2027-02-18") and one holding times ("2027-02-18 09:30:00") compare alike:
     // from the first day itself up to, not including, the day after the last.
-    if (start) query.add(`${column} >= ?`, start.slice(0, 10));
-    if (end) query.add(`${column} < ?`, nextDay(end.slice(0, 10)));
+    if (start) query.range(column, '>=', start.slice(0, 10));
+    if (end) query.range(column, '<', nextDay(end.slice(0, 10)));
   }
   for (const [key, raw] of Object.entries(input.fieldSearch ?? {})) {
     const column = Object.hasOwn(config.text, key) ? config.text[key] : undefined;
@@ -246,23 +260,35 @@ function filters(db: Database, kind: RecordKind, caller: TenantCaller, input: Se
     const keyword = String(raw).trim();
     if (!keyword) continue;
     query.add(`${column} ${db.dialect.like} ? ESCAPE '\\'`, likePattern(keyword));
-    query.grams.push(...keywordGrams(kind, column, keyword));
+    query.gramSets.push(...keywordGrams(caller.tenantId, kind, column, keyword));
   }
 }
 
 /**
- * The grams that find a keyword's rows in the index: of the largest gram size the column keeps that
- * the keyword reaches, its first, middle and last. None when the keyword is shorter than every
- * size (two digits of a phone number): LIKE alone decides then.
+ * The sets of rows of the keyword index that hold a keyword: one per gram for a keyword as long as
+ * the column's grams (its first, middle and last); for a single character, the pairs it starts and
+ * the texts it ends. None when the keyword is shorter than the grams (two digits of a phone number)
+ * or longer than the index reaches: LIKE alone decides then.
  */
-function keywordGrams(kind: RecordKind, column: string, keyword: string): string[] {
+function keywordGrams(tenantId: number, kind: RecordKind, column: string, keyword: string): { sql: string; params: SqlValue[] }[] {
   const indexed = GRAM_COLUMNS[kind].find((entry) => entry.column === column);
-  const length = [...keyword].length;
-  const size = indexed && Math.max(0, ...indexed.sizes.filter((candidate) => candidate <= length));
-  if (!indexed || !size || length > GRAM_SPAN) return [];
-  const grams = gramsOf(keyword, size);
-  const picked = new Set([grams[0]!, grams[Math.floor((grams.length - 1) / 2)]!, grams[grams.length - 1]!].slice(0, GRAMS_PER_KEYWORD));
-  return [...picked].map((gram) => indexed.letter + gram);
+  const chars = [...foldCase(keyword)];
+  if (!indexed || chars.length > GRAM_SPAN) return [];
+  const head = 'SELECT record_id FROM record_grams WHERE tenant_id = ? AND kind = ? AND';
+  if (chars.length >= indexed.size) {
+    const grams = gramsOf(keyword, indexed.size);
+    const picked = [...new Set([grams[0]!, grams[Math.floor((grams.length - 1) / 2)]!, grams[grams.length - 1]!])].slice(0, GRAMS_PER_KEYWORD);
+    return picked.map((gram) => ({ sql: `${head} gram = ?`, params: [tenantId, kind, indexed.letter + gram] }));
+  }
+  if (chars.length !== 1 || indexed.size !== 2) return [];
+  const char = chars[0]!;
+  const after = String.fromCodePoint(char.codePointAt(0)! + 1);
+  return [
+    {
+      sql: `${head} gram > ? AND gram < ? UNION ${head} gram = ?`,
+      params: [tenantId, kind, indexed.letter + char, indexed.letter + after, tenantId, kind, indexed.letter + char],
+    },
+  ];
 }
 
 function order(db: Database, kind: RecordKind, input: SearchInput): string {
@@ -332,19 +358,28 @@ export async function searchRecordTexts(
   const cap = offset + size * (COUNT_PAGES_AHEAD + 1);
   // A keyword's rows are found by its grams, then the list's own conditions sort them out; SQLite
   // keeps a CROSS JOIN's order, so the few keyword rows drive the plan.
-  const from = query.grams.length
-    ? `(${query.grams.map(() => 'SELECT record_id FROM record_grams WHERE tenant_id = ? AND kind = ? AND gram = ?').join(' INTERSECT ')}) AS g
-       CROSS JOIN ${table}`
-    : table;
-  const gramParams = query.grams.flatMap((gram) => [caller.tenantId, kind, gram]);
-  const where = [...(query.grams.length ? [`${table}.id = g.record_id`] : []), ...query.where].join(' AND ');
-  const params = [...gramParams, ...query.params];
-  const counted = `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?) AS capped`;
+  const sets = query.gramSets;
+  const from = sets.length ? `(${sets.map((set) => set.sql).join(' INTERSECT ')}) AS g CROSS JOIN ${table}` : table;
+  const params = [...sets.flatMap((set) => set.params), ...query.params];
+  const whereOf = (broad: boolean) => [...(sets.length ? [`${table}.id = g.record_id`] : []), ...query.conditions(db, broad)].join(' AND ');
+  // Along the list's order when a broad range is met along it; any order otherwise.
+  const countOf = (where: string, ordered = false) =>
+    `SELECT count(*) FROM (SELECT 1 FROM ${from} WHERE ${where}${ordered ? ` ORDER BY ${orderBy}` : ''} LIMIT ?) AS capped`;
   const read = { signal: options.signal, timeoutMs: options.timeoutMs ?? READ_TIME_LIMIT };
+  let where = whereOf(false);
+  let broad = false;
   let rows: [string, string, number][];
   try {
+    // A date range on another column than the order's: its index finds a narrow range at once, but
+    // a broad one (this month's follow-ups) is cheaper met along the list's order. Its index counts first.
+    const ordered = input.sort ? KINDS[kind].sorts[input.sort as SortKey] : 'created_at';
+    if (!sets.length && query.ranges.some((entry) => entry.column !== ordered)) {
+      const found = Number(await db.read.value<number>(countOf(where), [...params, BROAD_RANGE], read));
+      broad = found >= BROAD_RANGE;
+      if (broad) where = whereOf(true);
+    }
     rows = await db.read.rows<[string, string, number]>(
-      `SELECT ${table}.doc, coalesce(${table}.last_follow_up_at, ${table}.created_at) AS since, (${counted}) AS total
+      `SELECT ${table}.doc, coalesce(${table}.last_follow_up_at, ${table}.created_at) AS since, (${countOf(where, broad)}) AS total
          FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
       [...params, cap, ...params, size, offset],
       read,
@@ -354,7 +389,7 @@ export async function searchRecordTexts(
     throw error;
   }
   // Past the last page the page holds no row to carry the count: it is counted alone.
-  const total = rows.length ? Number(rows[0]![2]) : Number(await db.read.value<number>(counted, [...params, cap], read));
+  const total = rows.length ? Number(rows[0]![2]) : Number(await db.read.value<number>(countOf(where, broad), [...params, cap], read));
   const totalPages = Math.max(1, Math.ceil(total / size));
   const now = svc.now();
   // Days without follow-up move with the clock, so they are worked out when read (stored documents

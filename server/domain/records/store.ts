@@ -105,27 +105,29 @@ const UPSERTS = Object.fromEntries(
 const SAVE_CHUNK = 200;
 
 /**
- * The keyword index: every substring of `size` characters (lower-cased) of the searchable columns,
- * one row per record and gram, tagged by the column's letter. A keyword at least `size` long is
- * looked up by its own grams, then confirmed by LIKE. Names and titles also keep single characters
- * (a one-character search is common there); phone numbers keep three digits (two would match most).
+ * The keyword index: every substring of `size` characters (ASCII letters in lower case) of the
+ * searchable columns, one row per record and gram, tagged by the column's letter. A keyword at
+ * least `size` long is looked up by its own grams, then confirmed by LIKE. Texts of pairs also keep
+ * their last character alone, so that a one-character keyword finds every text holding it: as the
+ * first of a pair (a range of the index) or as the last character. Phone numbers keep three digits
+ * (two would match most); a shorter digit keyword is matched by LIKE alone.
  */
 export interface GramColumn {
   column: string;
   letter: string;
-  sizes: readonly number[];
+  size: 2 | 3;
 }
-const NAME: GramColumn = { column: 'name', letter: 'n', sizes: [1, 2] };
-const COMPANY: GramColumn = { column: 'company_name', letter: 'c', sizes: [2] };
-const MOBILE: GramColumn = { column: 'mobile', letter: 'm', sizes: [3] };
-const TELEPHONE: GramColumn = { column: 'telephone', letter: 't', sizes: [3] };
+const NAME: GramColumn = { column: 'name', letter: 'n', size: 2 };
+const COMPANY: GramColumn = { column: 'company_name', letter: 'c', size: 2 };
+const MOBILE: GramColumn = { column: 'mobile', letter: 'm', size: 3 };
+const TELEPHONE: GramColumn = { column: 'telephone', letter: 't', size: 3 };
 export const GRAM_COLUMNS: Record<RecordKind, GramColumn[]> = {
   clue: [NAME, COMPANY, MOBILE, TELEPHONE],
   customer: [NAME, COMPANY, MOBILE, TELEPHONE],
   contact: [NAME, COMPANY, MOBILE, TELEPHONE],
   opport: [
-    { column: 'title', letter: 'T', sizes: [1, 2] },
-    { column: 'customer_name', letter: 'C', sizes: [2] },
+    { column: 'title', letter: 'T', size: 2 },
+    { column: 'customer_name', letter: 'C', size: 2 },
   ],
 };
 
@@ -134,6 +136,9 @@ export const GRAM_SPAN = 200;
 
 /** ASCII letters in lower case, as SQLite's lower() and LIKE treat them; other characters as they are. */
 export const foldCase = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+/** The last character a text's grams reach. */
+export const lastCharacter = (text: string): string => [...foldCase(text)].slice(0, GRAM_SPAN).at(-1) ?? '';
 
 /** The grams of one text of a column, of one size; characters are code points. */
 export function gramsOf(text: string, size: number): string[] {
@@ -145,10 +150,11 @@ export function gramsOf(text: string, size: number): string[] {
 
 function recordGrams(kind: RecordKind, values: (column: string) => unknown): Set<string> {
   const grams = new Set<string>();
-  for (const { column, letter, sizes } of GRAM_COLUMNS[kind]) {
+  for (const { column, letter, size } of GRAM_COLUMNS[kind]) {
     const value = values(column);
     if (typeof value !== 'string' || !value) continue;
-    for (const size of sizes) for (const gram of gramsOf(value, size)) grams.add(letter + gram);
+    for (const gram of gramsOf(value, size)) grams.add(letter + gram);
+    if (size === 2) grams.add(letter + lastCharacter(value));
   }
   return grams;
 }
@@ -184,11 +190,24 @@ async function saveGrams(db: Queryable, kind: RecordKind, tenantId: number, rows
 export const tagIds = (doc: RecordDoc): number[] =>
   Array.isArray(doc.label) ? [...new Set(doc.label.map(intOrNull).filter((id): id is number => id !== null))] : [];
 
+/** The keyword-index rows of new records, for a bulk load that writes the index in one sorted pass. */
+export function newGramRows(kind: RecordKind, tenantId: number, docs: readonly RecordDoc[]): [number, string, string, string][] {
+  return docs.flatMap((doc) => {
+    const row = Object.fromEntries(COLUMNS[kind].map(([name, value]) => [name, value(doc)]));
+    return [...recordGrams(kind, (column) => row[column])].map((gram): [number, string, string, string] => [tenantId, kind, gram, doc._id]);
+  });
+}
+
+export interface SaveOptions {
+  /** Leave the keyword index alone: a bulk load of new records writes it afterwards (newGramRows). */
+  skipGrams?: boolean;
+}
+
 /**
- * Inserts or replaces records of a tenant with their columns and tag rows (the last one of an id
- * wins). Run it on a transaction: the records and their tags are written by separate statements.
+ * Inserts or replaces records of a tenant with their columns, tag rows and keyword index (the last
+ * one of an id wins). Run it on a transaction: these are written by separate statements.
  */
-export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: number, docs: readonly RecordDoc[]): Promise<void> {
+export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: number, docs: readonly RecordDoc[], options: SaveOptions = {}): Promise<void> {
   const unique = [...new Map(docs.map((doc) => [doc._id, doc])).values()];
   const { head, tail } = UPSERTS[kind];
   for (let from = 0; from < unique.length; from += SAVE_CHUNK) {
@@ -200,7 +219,7 @@ export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: num
       return [doc._id, tenantId, ...COLUMNS[kind].map(([, value]) => value(doc)), JSON.stringify(stored)];
     });
     // Before the rows change: the index's old grams are read from the old columns.
-    await saveGrams(db, kind, tenantId, rows.map((row) => ({ id: String(row[0]), values: (column: string) => row[names.indexOf(column)] })));
+    if (!options.skipGrams) await saveGrams(db, kind, tenantId, rows.map((row) => ({ id: String(row[0]), values: (column: string) => row[names.indexOf(column)] })));
     const changed = await insertRows(db, head, rows, tail);
     if (changed < part.length) throw new Error(`a ${kind} among ${part[0]!._id}… belongs to another tenant`);
     const ids = part.map((doc) => doc._id);
