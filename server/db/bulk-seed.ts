@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD, DEMO, isEmpty, seedDemo } from './seed';
 /** From this many records on, a load sets the indexes aside and writes them after the rows. */
 const LARGE_LOAD = 20_000;
 const STAGED_GRAMS = 'bulk_seed_grams';
+const NEW_GRAMS = 'bulk_seed_record_grams';
 
 export interface BulkOptions {
   records: number;
@@ -20,6 +21,8 @@ export interface BulkOptions {
   tenantId?: number;
   /** Rows per transaction. */
   batch?: number;
+  /** Set the indexes aside while the rows are written (by default from LARGE_LOAD records on). */
+  setAside?: boolean;
 }
 
 /**
@@ -37,7 +40,7 @@ export async function bulkSeed(db: Database, options: BulkOptions): Promise<{ ad
   // Later runs continue the numbering, so their ids never meet earlier ones.
   const before = Number(await db.value("SELECT count(*) FROM customers WHERE id LIKE ? ESCAPE '\\'", [`${prefix}%`]));
   const draw = new RecordDrawer(pool, now, 7_000_000 + before);
-  const large = options.records >= LARGE_LOAD;
+  const large = options.setAside ?? options.records >= LARGE_LOAD;
   const indexes = large ? await db.all<{ name: string; sql: string }>(db.dialect.indexesSql, ['customers']) : [];
   for (const sql of db.dialect.bulkLoad.start) await db.exec(sql);
   try {
@@ -53,8 +56,25 @@ export async function bulkSeed(db: Database, options: BulkOptions): Promise<{ ad
       });
     }
     if (large) {
-      await db.exec(`INSERT INTO record_grams (tenant_id, kind, gram, record_id)
-        SELECT tenant_id, kind, gram, record_id FROM ${STAGED_GRAMS} ORDER BY tenant_id, kind, gram, record_id`);
+      // A table filled in its key's order from empty is written page after page; rows inserted into
+      // a full one are each looked up first. So the index is made anew, the old rows and the new.
+      const { int, withoutRowid } = db.dialect.types;
+      await db.transaction(async (tx) => {
+        await tx.exec(`CREATE TABLE ${NEW_GRAMS} (
+          tenant_id ${int} NOT NULL,
+          kind TEXT NOT NULL,
+          gram TEXT NOT NULL,
+          record_id TEXT NOT NULL,
+          PRIMARY KEY (tenant_id, kind, gram, record_id)
+        )${withoutRowid}`);
+        await tx.exec(`INSERT INTO ${NEW_GRAMS} (tenant_id, kind, gram, record_id)
+          SELECT tenant_id, kind, gram, record_id FROM (
+            SELECT tenant_id, kind, gram, record_id FROM record_grams
+            UNION ALL SELECT tenant_id, kind, gram, record_id FROM ${STAGED_GRAMS}
+          ) AS grams ORDER BY tenant_id, kind, gram, record_id`);
+        await tx.exec(`DROP TABLE record_grams`);
+        await tx.exec(`ALTER TABLE ${NEW_GRAMS} RENAME TO record_grams`);
+      });
     }
   } finally {
     if (large) await db.exec(`DROP TABLE IF EXISTS ${STAGED_GRAMS}`);
