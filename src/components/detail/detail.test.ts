@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDef } from '@contract/meta';
 import { barLayout, filterTabBar, withDeal, type DetailAction } from './actions';
-import { basicValue, systemValue, safeHref, type ShownValue } from './values';
+import { basicValue, opportValue, systemValue, safeHref, type ShownValue } from './values';
 
 const action = (dataIndex: string, title = dataIndex): DetailAction => ({ title, dataIndex, icon: '', click: () => {} });
 const table = ['follow', 'call', 'deal', 'edit', 'setState', 'delete'].map((k) => action(k));
@@ -92,5 +92,20 @@ describe('the further panel', () => {
     [42, null],
   ])('safeHref(%j) is %j', (input, expected) => {
     expect(safeHref(input)).toBe(expected);
+  });
+});
+
+describe('the opportunity rows', () => {
+  it.each<[string, FieldDef, unknown, string]>([
+    ['contacts joined with a space', f('contact'), [{ id: 1, name: '王五' }, { id: 2, name: '赵六' }], '王五 赵六'],
+    ['one contact', f('contact'), { id: 1, name: '王五' }, '王五'],
+    ['no contact', f('contact'), undefined, '--'],
+    ['the customer', f('customer'), { id: 'c1', name: '星河' }, '星河'],
+    ['a company as text', f('companyName'), { name: '星河' }, '星河'],
+    ['a stage', { ...status, fieldKey: 'stage' }, 2, '成交'],
+    ['no photo', f('pic', { fieldType: 'imgUpload' }), undefined, ''],
+    ['money 0', f('money'), 0, '--'],
+  ])('%s', (_n, field, value, expected) => {
+    expect(shownText(opportValue(field, { [field.fieldKey]: value }))).toBe(expected);
   });
 });

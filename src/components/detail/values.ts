@@ -105,3 +105,15 @@ export function systemValue(field: FieldDef, record: Record<string, unknown>): S
   if (!isEmpty(name)) return text(plain(name));
   return text(plain(v) || EMPTY);
 }
+
+/** The opportunity's own rows ("商机信息"): as the base panel, with its contacts and no tags or website. */
+export function opportValue(field: FieldDef, record: Record<string, unknown>): ShownValue {
+  const v = record[field.fieldKey];
+  if (field.fieldKey === 'contact') {
+    const names = (Array.isArray(v) ? v : [v]).map((c) => plain(nameOf(c))).filter(Boolean);
+    return text(names.length ? names.join(' ') : EMPTY);
+  }
+  if (field.fieldKey === 'companyName') return text(plain(v) || EMPTY);
+  if (field.fieldKey === 'website' || field.fieldKey === 'label') return text(plain(v) || EMPTY);
+  return basicValue(field, record, null);
+}
