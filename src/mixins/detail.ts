@@ -1,6 +1,6 @@
 // What the four detail screens share: the route, the hand-over channel, loading the record and
 // its lists, the information tab's fields, and sending an action with its notices.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { ServiceReply } from '@contract/envelope';
 import type { FieldDef } from '@contract/meta';
 import { getToken } from '@/service/request';
@@ -135,21 +135,39 @@ export interface BelongControl {
 
 /**
  * The owner control and the collaborator control. Opening one empties the other's choice, so a
- * confirmation can only ever act as the control the person opened.
+ * confirmation can only ever act as the control the person opened. The controls are placed
+ * (`belongWanted`) when first used: they bring the organisation tree with them.
  */
 export function useBelongControls(handlers: { transfer: (userId: number) => Promise<boolean>; collaborate: (userId: number) => Promise<boolean> }) {
   const ownerIds = ref<number[]>([]);
   const collaboratorIds = ref<number[]>([]);
   const ownerControl: ShallowRef<BelongControl | null> = shallowRef(null);
   const collaboratorControl: ShallowRef<BelongControl | null> = shallowRef(null);
+  const belongWanted = ref(false);
 
-  function openOwner(): void {
-    collaboratorIds.value = [];
-    ownerControl.value?.goToView();
+  /** Places the controls (they load on first use) and opens the picker once the control is there. */
+  function open(control: ShallowRef<BelongControl | null>): Promise<void> {
+    belongWanted.value = true;
+    return new Promise((done) => {
+      const stop = watch(
+        control,
+        (placed) => {
+          if (!placed) return;
+          queueMicrotask(() => stop());
+          placed.goToView();
+          done();
+        },
+        { immediate: true },
+      );
+    });
   }
-  function openCollaborator(): void {
+  function openOwner(): Promise<void> {
+    collaboratorIds.value = [];
+    return open(ownerControl);
+  }
+  function openCollaborator(): Promise<void> {
     ownerIds.value = [];
-    collaboratorControl.value?.goToView();
+    return open(collaboratorControl);
   }
   async function onOwnerOk(): Promise<void> {
     const [userId] = ownerIds.value;
@@ -161,5 +179,5 @@ export function useBelongControls(handlers: { transfer: (userId: number) => Prom
     if (userId === undefined) return;
     if (await handlers.collaborate(userId)) collaboratorIds.value = [];
   }
-  return { ownerIds, collaboratorIds, ownerControl, collaboratorControl, openOwner, openCollaborator, onOwnerOk, onCollaboratorOk };
+  return { ownerIds, collaboratorIds, ownerControl, collaboratorControl, belongWanted, openOwner, openCollaborator, onOwnerOk, onCollaboratorOk };
 }

@@ -95,6 +95,8 @@ async function more(w: VueWrapper) {
 }
 const toasts = () => notice.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
 async function confirmPicker(w: VueWrapper) {
+  // The picker loads with its first use.
+  await vi.waitFor(() => expect(w.findAll('.van-picker__confirm').some((b) => b.isVisible())).toBe(true));
   const confirm = w.findAll('.van-picker__confirm').find((b) => b.isVisible());
   await confirm!.trigger('click');
   await vi.advanceTimersByTimeAsync(0);
@@ -189,10 +191,13 @@ describe('customer detail', () => {
     customer.getInfoDetailApi.mockImplementation(() => ok(mine));
     customer.getCustomerTransferApi.mockImplementation(() => ok());
     const { wrapper } = await open(CustomerDetail, '/pages/customerDetail/index', { id: 'c1' });
-    const [owner, collaborator] = wrapper.findAllComponents(AdvBelongSelect).map((c) => (c.vm as unknown as { uid: number }).uid);
+    expect(wrapper.findAllComponents(AdvBelongSelect)).toHaveLength(0);
 
     await more(wrapper);
     await tap(wrapper, '转移给他人');
+    await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalled());
+    const [owner, collaborator] = wrapper.findAllComponents(AdvBelongSelect).map((c) => (c.vm as unknown as { uid: number }).uid);
+    expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pages/common/belong-select/index?multiple=0&uid=${owner}`);
     globalEvents.$emit('on-belong-change', { uid: owner, ids: [5] });
     await more(wrapper);
     await tap(wrapper, '添加协作人');
