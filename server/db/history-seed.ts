@@ -50,30 +50,33 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
     opportunities: await docsOf(db, 'opportunities', tenantId),
   };
 
-  // The demo user's customers each get several contacts, with landlines and addresses among them.
-  const mine = records.customers.filter((doc) => doc.belongToId === pool.demo.id);
+  // The demo user's customers each get several contacts, with landlines and addresses among them,
+  // and the customer of every opportunity has someone the opportunity can name.
+  const contactsOf = new Map<string, RecordDoc[]>();
+  const customerOf = (doc: RecordDoc) => String((doc.customer as { id?: unknown } | undefined)?.id ?? '');
+  for (const contact of records.contacts) contactsOf.set(customerOf(contact), [...(contactsOf.get(customerOf(contact)) ?? []), contact]);
+  const byId = new Map(records.customers.map((doc) => [doc._id, doc]));
+  const wanting = [
+    ...records.customers.filter((doc) => doc.belongToId === pool.demo.id).slice(0, 120),
+    ...records.opportunities.map((opp) => byId.get(customerOf(opp))).filter((doc): doc is RecordDoc => !!doc && !contactsOf.has(doc._id)),
+  ];
   const added: RecordDoc[] = [];
   let seq = 0;
-  for (const customer of mine.slice(0, 120)) {
-    for (let i = 0, n = draw.int(2, 4); i < n; i++) {
+  for (const customer of [...new Map(wanting.map((doc) => [doc._id, doc])).values()]) {
+    for (let i = 0, n = draw.int(2, 3); i < n; i++) {
       const contact = draw.contact(recordId('ct', tenantId, ++seq, 'd'), customer);
       if (i === 0) Object.assign(contact, { telephone: draw.telephone(), email: `${draw.pick(['li', 'wang', 'zhang'])}${draw.digits(3)}@mail${draw.int(1, 99)}.cn` });
       added.push(contact);
+      contactsOf.set(customer._id, [...(contactsOf.get(customer._id) ?? []), contact]);
     }
   }
   await saveRecords(db, 'contact', tenantId, added);
   records.contacts.push(...added);
 
   // Opportunities name contacts of their customer, each with a role.
-  const contactsOf = new Map<string, RecordDoc[]>();
-  for (const contact of records.contacts) {
-    const customerId = String((contact.customer as { id?: unknown } | undefined)?.id ?? '');
-    contactsOf.set(customerId, [...(contactsOf.get(customerId) ?? []), contact]);
-  }
   const linked: RecordDoc[] = [];
   for (const opport of records.opportunities) {
-    const customerId = String((opport.customer as { id?: unknown } | undefined)?.id ?? '');
-    const candidates = contactsOf.get(customerId) ?? [];
+    const candidates = contactsOf.get(customerOf(opport)) ?? [];
     if (candidates.length === 0 || (Array.isArray(opport.contact) && opport.contact.length > 0)) continue;
     opport.contact = candidates.slice(0, draw.int(1, 2)).map((c) => ({ id: c._id, name: c.name, roleId: draw.pick(pool.roles) }));
     linked.push(opport);
@@ -91,7 +94,7 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
   const follow = (kind: Collection, doc: RecordDoc, also: { kind: Collection; id: string }[]) => {
     const created = parseTime(String(doc.createTime));
     const author = people.find((p) => p.id === doc.belongToId) ?? draw.pick(people);
-    const at = created + draw.random() * Math.max(DAY, now - created);
+    const at = Math.min(now - 60_000, created + draw.random() * Math.max(DAY, now - created));
     const id = recordId('fr', tenantId, ++followSeq);
     const fill = [
       { name: '沟通内容', detail: draw.pick(TALKS) },
@@ -99,7 +102,7 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
       { name: '下一步计划', detail: draw.pick(NEXT) },
     ];
     const photos = draw.chance(0.25) ? PHOTOS.slice(0, draw.int(1, PHOTOS.length)) : [];
-    follows.push([id, tenantId, author.id, formatTime(Math.min(at, now)), JSON.stringify({ followTypeName: draw.pick(FOLLOW_TYPES), fillBlankList: fill, ...(photos.length ? { imageUrls: photos } : {}) })]);
+    follows.push([id, tenantId, author.id, formatTime(at), JSON.stringify({ followTypeName: draw.pick(FOLLOW_TYPES), fillBlankList: fill, ...(photos.length ? { imageUrls: photos } : {}) })]);
     for (const target of [{ kind, id: doc._id }, ...also]) links.push([tenantId, target.kind, target.id, id]);
     if (draw.chance(0.2)) {
       for (let i = 0, n = draw.int(1, 2); i < n; i++) {
@@ -112,7 +115,7 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
   const change = (kind: Collection, doc: RecordDoc, field: { key: string; name: string }, from: string, to: string) => {
     const created = parseTime(String(doc.createTime));
     const by = people.find((p) => p.id === doc.belongToId) ?? draw.pick(people);
-    history.push([tenantId, kind, doc._id, by.id, formatTime(created + draw.random() * Math.max(DAY, now - created)), field.key, field.name, from, to, null]);
+    history.push([tenantId, kind, doc._id, by.id, formatTime(Math.min(now - 60_000, created + draw.random() * Math.max(DAY, now - created))), field.key, field.name, from, to, null]);
   };
 
   const statusFlow = (kind: 'customer' | 'clue', doc: RecordDoc) => {
@@ -144,12 +147,12 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
     wait('clue', doc);
   }
   for (const doc of records.contacts) {
-    const customerId = String((doc.customer as { id?: unknown } | undefined)?.id ?? '');
+    const customerId = customerOf(doc);
     if (draw.chance(0.6)) follow('contact', doc, customerId ? [{ kind: 'customer', id: customerId }] : []);
     else change('contact', doc, { key: 'mobile', name: '手机' }, draw.mobile(), String(doc.mobile ?? ''));
   }
   for (const doc of records.opportunities) {
-    const customerId = String((doc.customer as { id?: unknown } | undefined)?.id ?? '');
+    const customerId = customerOf(doc);
     follow('opport', doc, customerId ? [{ kind: 'customer', id: customerId }] : []);
     const stage = name(PARAM_LISTS.stage, doc.stage);
     const former = draw.pick(PARAM_LISTS.stage)[1];
