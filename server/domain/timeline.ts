@@ -130,7 +130,14 @@ export async function completeWaits(svc: Services, caller: TenantCaller, ids: re
         const doc = await loadRecord(tx, wait.kind, caller.tenantId, wait.record_id);
         if (!doc || !(await mayChange(tx, caller, doc, 'edit'))) throw fail(NO_RIGHT);
       }
-      await tx.run('UPDATE wait_events SET completed = 1, completed_at = ?, completed_by = ? WHERE tenant_id = ? AND id = ?', [now, caller.userId, caller.tenantId, id]);
+      // Conditional: of two completions racing, the second finds it done.
+      const done = await tx.run('UPDATE wait_events SET completed = 1, completed_at = ?, completed_by = ? WHERE tenant_id = ? AND id = ? AND completed = 0', [
+        now,
+        caller.userId,
+        caller.tenantId,
+        id,
+      ]);
+      if (done.changes === 0) throw fail('该待办已完成');
     }
   });
 }

@@ -4,7 +4,7 @@
 import type { Queryable } from '../../db/sql';
 import type { TenantCaller } from '../context';
 import { fail } from '../errors';
-import { loadRecord, type RecordDoc, type RecordKind } from './store';
+import { loadRecord, TABLES, type RecordDoc, type RecordKind } from './store';
 
 export const NO_RIGHT = '无权操作该记录';
 export const NOUNS: Record<RecordKind, string> = { customer: '客户', clue: '线索', contact: '联系人', opport: '商机' };
@@ -37,8 +37,13 @@ export async function readableRecord(db: Queryable, caller: TenantCaller, kind: 
   return doc;
 }
 
-/** The record, when the caller holds the right on it; otherwise "无权操作该记录" and nothing changes. */
+/**
+ * The record, when the caller holds the right on it; otherwise "无权操作该记录" and nothing changes.
+ * Run it on the transaction of the change: it first takes the record's row (a write that changes
+ * nothing), so a change racing on another connection waits and then reads what this one wrote.
+ */
 export async function writableRecord(db: Queryable, caller: TenantCaller, kind: RecordKind, id: string, right: Right): Promise<RecordDoc> {
+  await db.run(`UPDATE ${TABLES[kind]} SET updated_at = updated_at WHERE tenant_id = ? AND id = ?`, [caller.tenantId, id]);
   const doc = await readableRecord(db, caller, kind, id);
   if (!(await mayChange(db, caller, doc, right))) throw fail(NO_RIGHT);
   return doc;
