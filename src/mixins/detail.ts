@@ -15,6 +15,12 @@ export const UNKNOWN_FAILURE = '操作失败，遇到了未知的错误～';
 export const CHANGED = '修改成功';
 
 export type Send = (fields: object) => Promise<ServiceReply<unknown>>;
+
+/** A panel or picker whose code could not be fetched: said, and the screen stays as it was. */
+export function showLoadFailure(err: unknown): void {
+  console.warn('[detail] a part of the screen did not load', err);
+  showToast({ title: UNKNOWN_FAILURE, duration: 2000, icon: 'none' });
+}
 export type DetailRecord = Record<string, unknown>;
 
 export interface DetailPage {
@@ -138,7 +144,12 @@ export interface BelongControl {
  * confirmation can only ever act as the control the person opened. The controls are placed
  * (`belongWanted`) when first used: they bring the organisation tree with them.
  */
-export function useBelongControls(handlers: { transfer: (userId: number) => Promise<boolean>; collaborate: (userId: number) => Promise<boolean> }) {
+export function useBelongControls(handlers: {
+  transfer: (userId: number) => Promise<boolean>;
+  collaborate: (userId: number) => Promise<boolean>;
+  /** Loads the control component before it is placed. */
+  load: () => Promise<void>;
+}) {
   const ownerIds = ref<number[]>([]);
   const collaboratorIds = ref<number[]>([]);
   const ownerControl: ShallowRef<BelongControl | null> = shallowRef(null);
@@ -146,7 +157,13 @@ export function useBelongControls(handlers: { transfer: (userId: number) => Prom
   const belongWanted = ref(false);
 
   /** Places the controls (they load on first use) and opens the picker once the control is there. */
-  function open(control: ShallowRef<BelongControl | null>): Promise<void> {
+  async function open(control: ShallowRef<BelongControl | null>): Promise<void> {
+    try {
+      await handlers.load();
+    } catch (err) {
+      showLoadFailure(err);
+      return;
+    }
     belongWanted.value = true;
     return new Promise((done) => {
       const stop = watch(
