@@ -8,8 +8,8 @@ import Tabs from './Tabs.vue';
 import ListToolBar from './ListToolBar.vue';
 import { activeTabKey } from './tabBarItems';
 
-const GREEN = '#36ad33';
-const BLUE = '#3568d8';
+const GREEN = 'var(--mv-chip-green)';
+const BLUE = 'var(--mv-chip-blue)';
 const colour = (el: Element) => (el as HTMLElement).style.color.toLowerCase();
 
 describe('label-list', () => {
@@ -88,7 +88,8 @@ describe('tabs and list-tool-bar report the tapped item', () => {
     const wrapper = mount(Tabs, { props: { tabs: [{ name: '全部' }, { name: '我负责的' }], current: 1 } });
     const tabs = wrapper.findAll('[role=tab]');
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true']);
-    expect(colour(tabs[1].element)).toBe('#3b78ff');
+    expect(colour(tabs[1].element)).toBe('var(--mv-primary)');
+    expect(colour(tabs[0].element)).not.toBe(colour(tabs[1].element));
     await tabs[0].trigger('click');
     expect(wrapper.emitted('change')).toEqual([[0]]);
   });

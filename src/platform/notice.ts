@@ -16,8 +16,17 @@ type DialogApi = typeof import('vant/es/dialog/function-call');
 let toastApi: Promise<ToastApi> | null = null;
 let dialogApi: Promise<DialogApi> | null = null;
 
+// The toast's stylesheets without the icon font (45 kB of CSS with an embedded font): the success
+// and fail marks are pictures of our own, below.
 const loadToast = (): Promise<ToastApi> =>
-  (toastApi ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(([api]) => api));
+  (toastApi ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/style/base.css'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/toast/index.css'),
+  ]).then(([api]) => api));
 const loadDialog = (): Promise<DialogApi> =>
   (dialogApi ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([api]) => api));
 
@@ -26,7 +35,6 @@ function later(op: (api: ToastApi) => void): void {
   queue = queue.then(loadToast).then(op, (err: unknown) => console.error('[notice] toast failed to load', err));
 }
 
-/** Loads the controls ahead of their first use. */
 /** Warms the notice controls once the first screen has had its frames; a notice wanted earlier loads them itself. */
 export function preloadNotices(): void {
   const warm = () => {
@@ -47,6 +55,12 @@ let toastSerial = 0;
 const blockTouches = (mask: boolean) =>
   mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false };
 
+const mark = (path: string): string =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${path}"/></svg>`,
+  )}`;
+const MARKS = { success: mark('M20 6 9 17l-5-5'), fail: mark('M18 6 6 18M6 6l12 12') } as const;
+
 export function showToast({ title, duration = 2000, icon = 'none', mask = false }: ToastOptions): void {
   if (!title) return;
   showing = 'toast';
@@ -56,6 +70,7 @@ export function showToast({ title, duration = 2000, icon = 'none', mask = false 
       message: title,
       duration,
       type: icon === 'none' ? 'text' : icon,
+      ...(icon === 'none' ? {} : { icon: MARKS[icon] }),
       ...blockTouches(mask),
       wordBreak: 'break-word',
       onClose: () => {
