@@ -4,6 +4,7 @@
 import { inject, shallowReactive, shallowRef, markRaw, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { findRoute, hasScreen, loadedScreen, screenLoader } from './pages';
 import { showToast } from './notice';
+import { onOnline } from './network';
 import { setDocumentTitle } from './device';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -26,16 +27,27 @@ export interface PageRecord extends PageEntry {
   readonly customBar: boolean;
   readonly pullDownRefresh: boolean;
   readonly screen: ShallowRef<Component | null>;
+  /** The screen's code could not be loaded: the page host shows the network line instead. */
+  readonly loadFailed: ShallowRef<boolean>;
   readonly refreshing: ShallowRef<boolean>;
   /** Raised to bring the page's scroll container back to its top. */
   readonly scrollToTop: ShallowRef<number>;
+  /** Taps on the page are ignored: it was just shown, or a screen holds them while its work runs. */
+  readonly guarded: ShallowRef<boolean>;
   readonly hooks: Record<HookName, HookFn[]>;
   loaded: boolean;
   visible: boolean;
+  /** Holds of `useTapGuard` still running. */
+  holds: number;
+  guardTimer?: ReturnType<typeof setTimeout>;
 }
 
 export const MISSING_SCREEN_NOTICE = '该页面暂未开放';
-const LOAD_FAILED_NOTICE = '页面加载失败，请稍后重试';
+/**
+ * A tap this soon after a page was shown is the second tap of the person's last gesture landing on
+ * whatever the page change put under the finger: it is ignored.
+ */
+export const TAP_GUARD_MS = 350;
 
 // ---------------------------------------------------------------- URLs
 
@@ -107,7 +119,17 @@ function fire(record: PageRecord, name: HookName, ...args: unknown[]): unknown[]
 function show(record: PageRecord): void {
   if (!record.loaded || record.visible) return;
   record.visible = true;
+  guardTaps(record);
   fire(record, 'show');
+}
+
+/** Ignores taps on the page for TAP_GUARD_MS from now, or from the end of its last hold. */
+function guardTaps(record: PageRecord): void {
+  record.guarded.value = true;
+  clearTimeout(record.guardTimer);
+  record.guardTimer = setTimeout(() => {
+    if (record.holds === 0) record.guarded.value = false;
+  }, TAP_GUARD_MS);
 }
 
 function hide(record: PageRecord): void {
@@ -117,6 +139,7 @@ function hide(record: PageRecord): void {
 }
 
 function unload(record: PageRecord): void {
+  clearTimeout(record.guardTimer);
   hide(record);
   if (record.loaded) fire(record, 'unload');
   record.loaded = false;
@@ -134,28 +157,47 @@ function createRecord(route: string, query: PageQuery): PageRecord {
     customBar: def?.customBar ?? true,
     pullDownRefresh: def?.pullDownRefresh ?? false,
     screen: shallowRef<Component | null>(null),
+    loadFailed: shallowRef(false),
     refreshing: shallowRef(false),
     scrollToTop: shallowRef(0),
+    guarded: shallowRef(false),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
     loaded: false,
     visible: false,
+    holds: 0,
   });
   const ready = loadedScreen(route);
   if (ready) {
     record.screen.value = markRaw(ready);
     return record;
   }
-  const load = screenLoader(route);
-  load?.().then(
+  loadScreenOf(record);
+  return record;
+}
+
+function loadScreenOf(record: PageRecord): void {
+  const load = screenLoader(record.route);
+  if (!load) return;
+  record.loadFailed.value = false;
+  load().then(
     (mod) => {
       record.screen.value = markRaw(mod.default);
     },
     (err: unknown) => {
-      console.error(`[page ${route}] screen failed to load`, err);
-      showToast({ title: LOAD_FAILED_NOTICE });
+      console.error(`[page ${record.route}] screen failed to load`, err);
+      record.loadFailed.value = true;
     },
   );
-  return record;
+}
+
+/** Asks again for the code of a page whose screen did not load. */
+export function retryScreen(id: number): void {
+  const record = stack.find((p) => p.id === id);
+  if (record && record.loadFailed.value && !record.screen.value) loadScreenOf(record);
+}
+
+function retryFailedScreens(): void {
+  for (const record of stack) if (record.loadFailed.value) loadScreenOf(record);
 }
 
 /** Resolves the URL to an openable route, or shows the notice and gives nothing. */
@@ -327,6 +369,28 @@ export function usePageScroll(): { scrollToTop: () => void } {
   };
 }
 
+/**
+ * Holds taps on the screen's page while `work` runs and for TAP_GUARD_MS after it: for work that
+ * changes what lies under the finger (a take that removes the card tapped). Resolves as `work` does.
+ */
+export function useTapGuard(): { hold: <T>(work: Promise<T>) => Promise<T> } {
+  const record = inject(PAGE_KEY, null);
+  return {
+    hold: async (work) => {
+      if (!record) return work;
+      record.holds++;
+      record.guarded.value = true;
+      clearTimeout(record.guardTimer);
+      try {
+        return await work;
+      } finally {
+        record.holds--;
+        if (record.holds === 0) guardTaps(record);
+      }
+    },
+  };
+}
+
 export function usePage(): PageContext {
   const record = inject(PAGE_KEY, null);
   return {
@@ -349,6 +413,7 @@ let historyBound = false;
 let pending = 0;
 let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 let launchHash = '';
+let stopOnline: () => void = () => {};
 
 function stateIndex(state: unknown): number | null {
   const idx = (state as Partial<HistoryState> | null)?.mavelo;
@@ -457,6 +522,8 @@ export function startPageStack(entryRoute: string): void {
   }
   historyBound = typeof history !== 'undefined' && typeof window !== 'undefined';
   if (historyBound) window.addEventListener('popstate', onPopState);
+  stopOnline();
+  stopOnline = onOnline(retryFailedScreens);
   if (stack.length === 0) {
     stack.push(createRecord(entryRoute, {}));
     historyReplace();
@@ -467,6 +534,7 @@ export function startPageStack(entryRoute: string): void {
 /** Empties the stack and unties it from history: for tests. */
 export function resetPageStack(): void {
   if (historyBound) window.removeEventListener('popstate', onPopState);
+  stopOnline();
   historyBound = false;
   pending = 0;
   clearTimeout(pendingTimer);

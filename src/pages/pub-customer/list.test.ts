@@ -104,12 +104,13 @@ describe('customer sea list and its sea widget', () => {
     expect(list.wrapper.text()).toContain('暂时还没有数据');
   });
 
-  it('seas that cannot be loaded: the empty state; a pull-down asks for the seas again and then fetches', async () => {
+  it('seas that cannot be loaded: the network line, not the empty state; a pull-down asks for the seas again and then fetches', async () => {
     removeStorage('constant-customer-advance-fields');
     const list = mountPage(SeaList, '/pages/pub-customer/list');
     await vi.advanceTimersByTimeAsync(400);
     expect(meta.fetchMetaEntry).toHaveBeenCalledTimes(1);
-    expect(list.wrapper.text()).toContain('暂时还没有数据');
+    expect(list.wrapper.text()).toContain('网络异常，请检查网络后重试');
+    expect(list.wrapper.text()).not.toContain('暂时还没有数据');
     expect(api.customerSearchApi).not.toHaveBeenCalled();
 
     meta.fetchMetaEntry.mockResolvedValue({ code: 0, data: seaField(sea(5, 'A', true)), message: '' });
