@@ -5,10 +5,12 @@ import './styles/index.css';
 import { startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
 import { ENTRY_ROUTE } from '@/platform/pages';
 import { showToast, preloadNotices } from '@/platform/notice';
-import { closeLaunchScreen, setAppInfo } from '@/platform/device';
+import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo } from '@/platform/device';
+import { whenConsented } from '@/platform/consent';
 import { getColor, setHelperNotice, textUrl1, textUrl2, textUrl4 } from '@/utils';
 import { getToken, serviceRequest } from '@/service/request';
 import { runStartUp } from '@/store/startup';
+import { prefetchScreenData, warmScreenData } from '@/store/screenData';
 import { APP_BUILD, APP_NAME, APP_VERSION } from '@/config';
 import { registerComponents } from '@/components/register';
 
@@ -38,14 +40,22 @@ Object.assign(app.config.globalProperties, {
 });
 registerComponents(app);
 
+prefetchScreenData();
 startPageStack(ENTRY_ROUTE);
 app.mount('#app');
 
-// The launch screen stays until the first page is drawn (or, should that page fail, a moment later).
-void whenFirstPageDrawn().then(() => {
+// The launch screen stays until the first page is drawn (or, should that page fail, a moment later);
+// what the first screen does not show waits until it is on the glass.
+const firstPaint = whenFirstPageDrawn().then(() => {
   closeLaunchScreen();
+  return afterNextPaint();
+});
+void firstPaint.then(() => {
+  markFirstScreen();
   preloadNotices();
+  warmScreenData();
 });
 setTimeout(closeLaunchScreen, 4000);
 
-runStartUp(launchUrl());
+// Nothing is asked of the services before the person has consented.
+runStartUp(launchUrl(), Promise.all([firstPaint, whenConsented()]));

@@ -186,3 +186,27 @@ export function closeLaunchScreen(): void {
 export function setDocumentTitle(title: string): void {
   document.title = title;
 }
+
+/** Resolves after the browser has painted the next frame (a frame callback, then a task after it). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/** The mark the bench reads: set by the app itself once its first screen is on the glass. */
+export const FIRST_SCREEN_MARK = 'mavelo:first-screen';
+
+export function markFirstScreen(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_SCREEN_MARK);
+}
+
+/** Runs `fn` once the phone is idle (at the latest after `timeout` ms). */
+export function whenIdle(fn: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, 1000);
+}

@@ -57,6 +57,7 @@ beforeEach(async () => {
   keepPage = false;
   notice.showToast.mockClear();
   resetPageStack();
+  sessionStorage.clear();
   history.replaceState(null, '', '#');
   setScreenLoaders({
     [A]: () => Promise.resolve({ default: screen('A') }),
@@ -265,6 +266,43 @@ describe('a screen whose code does not load', () => {
     await flushPromises();
     await pause(TAP_GUARD_MS);
     await wrapper.get('.page-scroll--top button[aria-label="返回"]').trigger('click');
+    expect(routes()).toEqual([A]);
+  });
+});
+
+describe('a reload of the tab', () => {
+  it('rebuilds every page with its query: the top one shown, the ones below mounted; back then pops to them', async () => {
+    navigateTo(buildUrl(B, { searchType: 'clue' }));
+    navigateTo(buildUrl(C, { kw: '50%' }));
+    await flushPromises();
+    wrapper.unmount();
+    // what a reload finds: the same tab storage and history entry, a fresh page stack
+    resetPageStack();
+    log = [];
+    history.replaceState({ mavelo: 2 }, '', '#/pages/login/index?kw=50%25');
+    startPageStack(A);
+    wrapper = mount(PageStack);
+    await flushPromises();
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      [A, {}],
+      [B, { searchType: 'clue' }],
+      [C, { kw: '50%' }],
+    ]);
+    expect(visible()).toEqual(['hidden', 'hidden', 'shown']);
+    expect(log).toEqual(expect.arrayContaining(['A load {}', 'B load {"searchType":"clue"}', 'C load {"kw":"50%"}', 'C show']));
+    expect(log).not.toContain('A show');
+    expect(navigateBack()).toBe(true);
+    expect(routes()).toEqual([A, B]);
+  });
+
+  it('a fresh tab (nothing kept) opens the entry page alone', async () => {
+    expect(routes()).toEqual([A]);
+    sessionStorage.setItem('mavelo-page-stack', JSON.stringify(['/pages/nowhere/index']));
+    wrapper.unmount();
+    resetPageStack();
+    startPageStack(A);
+    wrapper = mount(PageStack);
+    await flushPromises();
     expect(routes()).toEqual([A]);
   });
 });

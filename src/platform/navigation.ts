@@ -5,7 +5,8 @@ import { inject, shallowReactive, shallowRef, markRaw, type Component, type Inje
 import { findRoute, hasScreen, loadedScreen, screenLoader } from './pages';
 import { showToast } from './notice';
 import { onOnline } from './network';
-import { setDocumentTitle } from './device';
+import { setDocumentTitle, whenIdle } from './device';
+import { getTabValue, setTabValue } from './storage';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type PageQuery = Record<string, string>;
@@ -146,6 +147,25 @@ function unload(record: PageRecord): void {
   record.hooks.load = [];
 }
 
+type RouteOpenListener = (route: string, query: PageQuery) => void;
+const routeOpenListeners = new Set<RouteOpenListener>();
+
+/**
+ * Calls `fn` each time a page is opened, as its screen's code starts loading: the app starts the
+ * screen's data beside its code rather than after it. Returns the function that stops it.
+ */
+export function onRouteOpen(fn: RouteOpenListener): () => void {
+  routeOpenListeners.add(fn);
+  return () => routeOpenListeners.delete(fn);
+}
+
+/** Loads the code of these screens once the phone is idle, so the tap that opens one waits for nothing. */
+export function preloadScreens(routes: readonly string[]): void {
+  whenIdle(() => {
+    for (const route of routes) void screenLoader(route)?.().catch(() => {});
+  });
+}
+
 function createRecord(route: string, query: PageQuery): PageRecord {
   const def = findRoute(route);
   const record: PageRecord = markRaw({
@@ -166,6 +186,13 @@ function createRecord(route: string, query: PageQuery): PageRecord {
     visible: false,
     holds: 0,
   });
+  for (const fn of [...routeOpenListeners]) {
+    try {
+      fn(route, query);
+    } catch (err) {
+      console.error(`[page ${route}] open listener failed`, err);
+    }
+  }
   const ready = loadedScreen(route);
   if (ready) {
     record.screen.value = markRaw(ready);
@@ -210,9 +237,23 @@ function resolve(url: string): { route: string; query: PageQuery } | null {
   return target;
 }
 
+/** The tab keeps the stack's routes with their queries, so a reload rebuilds the way back. */
+export const STACK_KEY = 'mavelo-page-stack';
+
 function afterChange(): void {
   const current = top();
   if (current) setDocumentTitle(current.title || 'Mavelo');
+  setTabValue(STACK_KEY, stack.map((record) => record.url));
+}
+
+/** The stack the tab kept before a reload: only routes that still have a screen. */
+function keptStack(): { route: string; query: PageQuery }[] {
+  const urls = getTabValue<unknown>(STACK_KEY);
+  if (!Array.isArray(urls)) return [];
+  return urls
+    .filter((url): url is string => typeof url === 'string')
+    .map(parseUrl)
+    .filter((target) => hasScreen(target.route));
 }
 
 /** Pushes the route. False (and a notice) when the route has no screen. */
@@ -505,9 +546,16 @@ function onPopState(event: PopStateEvent): void {
   historyReplace();
 }
 
-/** The route and query the address hash held when the app was opened ("" when none). */
+/** The route and query the address hash held when the app was opened ("" when none, or when the stack was rebuilt). */
 export function launchUrl(): string {
   return launchHash;
+}
+
+let rebuilt = false;
+
+/** True when the launch rebuilt the stack the tab kept (a reload), rather than opening the entry page. */
+export function stackRebuilt(): boolean {
+  return rebuilt;
 }
 
 /**
@@ -524,11 +572,20 @@ export function startPageStack(entryRoute: string): void {
   if (historyBound) window.addEventListener('popstate', onPopState);
   stopOnline();
   stopOnline = onOnline(retryFailedScreens);
-  if (stack.length === 0) {
+  if (stack.length > 0) return;
+  // A reload of this tab: every page comes back, the top one shown and the ones below mounted as
+  // they were, and the browser's entries are brought in line with them.
+  const kept = keptStack();
+  rebuilt = kept.length > 0;
+  if (rebuilt) {
+    launchHash = '';
+    for (const target of kept) stack.push(createRecord(target.route, target.query));
+    if (historyBound) reconcile();
+  } else {
     stack.push(createRecord(entryRoute, {}));
     historyReplace();
-    afterChange();
   }
+  afterChange();
 }
 
 /** Empties the stack and unties it from history: for tests. */
@@ -539,4 +596,5 @@ export function resetPageStack(): void {
   pending = 0;
   clearTimeout(pendingTimer);
   stack.splice(0, stack.length);
+  rebuilt = false;
 }

@@ -2,6 +2,8 @@
 // on first use (or when the app warms them after the first page), keeping them out of the entry
 // script; calls are queued so they take effect in the order they were made.
 
+import { whenIdle } from './device';
+
 export interface ToastOptions {
   title: string;
   duration?: number;
@@ -37,12 +39,10 @@ function later(op: (api: ToastApi) => void): void {
 
 /** Warms the notice controls once the first screen has had its frames; a notice wanted earlier loads them itself. */
 export function preloadNotices(): void {
-  const warm = () => {
+  whenIdle(() => {
     void loadToast().catch(() => {});
     void loadDialog().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1000);
+  });
 }
 
 // Vant keeps one toast at a time: a toast replaces a showing loading indicator. Knowing which one
