@@ -1,7 +1,7 @@
 // One page of the stack: its own scroll container, the plain bar for pages without their own,
 // pull-down refresh where the route allows it, and the page hooks' context for its screen.
 import { defineComponent, h, provide, ref, watch, nextTick, computed, onMounted, type PropType, type VNode } from 'vue';
-import { pageMounted, firePageEvent, pressBack, pageContextKey, reLaunch, retryScreen, type PageRecord } from './navigation';
+import { pageMounted, firePageEvent, pressBack, pageContextKey, pageScrollerKey, reLaunch, retryScreen, type PageRecord } from './navigation';
 import { ENTRY_ROUTE } from './pages';
 import { NetworkLine } from './NetworkLine';
 
@@ -25,6 +25,7 @@ export const PageView = defineComponent({
     const page = props.page;
     provide(pageContextKey, page);
     const scroller = ref<HTMLElement | null>(null);
+    provide(pageScrollerKey, scroller);
     let savedScroll = 0;
     let nearBottom = false;
 
