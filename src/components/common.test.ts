@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import LabelList from './LabelList.vue';
 import IconButton from './IconButton.vue';
@@ -70,10 +71,24 @@ describe('top-nav', () => {
 });
 
 describe('common-icon', () => {
-  it.each(['icon-fanhui_moren', 'fanhui_moren'])('draws %s with its classes, hidden from readers', (type) => {
-    const span = mount(CommonIcon, { props: { type, className: 'extra' } }).find('span');
-    expect(span.classes()).toEqual(['t-icon', `t-${type}`, 'extra']);
-    expect(span.attributes('aria-hidden')).toBe('true');
+  it.each(['icon-fanhui_moren', 'fanhui_moren'])('draws %s inline with its classes, hidden from readers, once its picture is in', async (type) => {
+    const wrapper = mount(CommonIcon, { props: { type, className: 'extra' } });
+    const svg = wrapper.find('svg');
+    expect(svg.classes()).toEqual(['t-icon', `t-${type}`, 'extra']);
+    expect(svg.attributes('aria-hidden')).toBe('true');
+    // not an entry-page icon: its picture comes with the chunk of all pictures
+    await vi.waitFor(async () => {
+      await nextTick();
+      expect(wrapper.find('svg path').exists()).toBe(true);
+    });
+  });
+
+  it('the entry page icons are drawn from the first render, with a label when given', async () => {
+    const { ENTRY_ICONS } = await import('@/assets/icons');
+    for (const type of ENTRY_ICONS) expect(mount(CommonIcon, { props: { type } }).find('svg').element.children.length, type).toBeGreaterThan(0);
+    const named = mount(CommonIcon, { props: { type: 'icon-tab_kehu', label: '客户' } }).find('svg');
+    expect(named.attributes('role')).toBe('img');
+    expect(named.attributes('aria-label')).toBe('客户');
   });
 
   it('maps every icon name onto a picture of the icon set', async () => {
