@@ -1,11 +1,11 @@
 // The page stack. Every page stays mounted while it is on the stack (only the top one shows), and
 // the browser's history mirrors the stack: one history entry per page, the address hash showing the
 // top page, so the browser's back button pops a page and a reload can reopen the top page.
-import { inject, shallowReactive, shallowRef, markRaw, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, shallowReactive, shallowRef, markRaw, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { findRoute, hasScreen, loadedScreen, screenLoader } from './pages';
 import { showToast } from './notice';
 import { onOnline } from './network';
-import { setDocumentTitle, whenIdle } from './device';
+import { setDocumentTitle, whenIdle } from './app';
 import { getTabValue, setTabValue } from './storage';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -377,6 +377,14 @@ export function stopPullDownRefresh(): void {
 const PAGE_KEY: InjectionKey<PageRecord> = Symbol('mavelo-page');
 
 export const pageContextKey = PAGE_KEY;
+
+/** The page's own scroll container, provided by the page host. */
+export const pageScrollerKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('mavelo-page-scroller');
+
+/** The element that scrolls the screen's page (null outside a page, or before it is drawn). */
+export function usePageScroller(): Ref<HTMLElement | null> {
+  return inject(pageScrollerKey, shallowRef(null));
+}
 
 function register(name: HookName, fn: HookFn): void {
   const record = inject(PAGE_KEY, null);

@@ -1,16 +1,7 @@
-// Toast, loading indicator and modal, drawn by Vant's function-called controls. The controls load
-// on first use (or when the app warms them after the first page), keeping them out of the entry
-// script; calls are queued so they take effect in the order they were made.
+// Toast, loading indicator and modal, drawn by Vant's function-called controls; loaded by
+// platform/notice on first use (or when the app warms the notices after the first page).
 
-import { whenIdle } from './device';
-
-export interface ToastOptions {
-  title: string;
-  duration?: number;
-  icon?: 'none' | 'success' | 'fail';
-  /** Block touches while the toast shows. */
-  mask?: boolean;
-}
+import type { ModalOptions, ToastOptions } from './notice';
 
 type ToastApi = typeof import('vant/es/toast/function-call');
 type DialogApi = typeof import('vant/es/dialog/function-call');
@@ -37,12 +28,10 @@ function later(op: (api: ToastApi) => void): void {
   queue = queue.then(loadToast).then(op, (err: unknown) => console.error('[notice] toast failed to load', err));
 }
 
-/** Warms the notice controls once the first screen has had its frames; a notice wanted earlier loads them itself. */
-export function preloadNotices(): void {
-  whenIdle(() => {
-    void loadToast().catch(() => {});
-    void loadDialog().catch(() => {});
-  });
+/** Loads the controls ahead of their first use. */
+export function warmNotices(): void {
+  void loadToast().catch(() => {});
+  void loadDialog().catch(() => {});
 }
 
 // Vant keeps one toast at a time: a toast replaces a showing loading indicator. Knowing which one
@@ -95,14 +84,6 @@ export function hideLoading(): void {
   if (showing !== 'loading') return;
   showing = 'none';
   later((api) => api.closeToast());
-}
-
-export interface ModalOptions {
-  title?: string;
-  content: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
 }
 
 /** Resolves true on confirm, false on cancel; never rejects. */

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { reactive, toRefs, onScopeDispose } from 'vue';
 import { META_ENTRIES, type MetaEntry, type FieldDef, type TagGroup, type DepartmentNode, type ContactRole } from '@contract/meta';
-import { getToken, onSessionCleared } from '@/service/request';
+import { getToken, onSessionCleared } from '@/service/tokens';
 import { ConstantStorage } from './expiring';
 
 type FieldEntry = Exclude<MetaEntry, 'clue-tags' | 'department' | 'contact-role'>;

@@ -1,7 +1,5 @@
 // The metadata entries each screen binds to, asked for as the screen is opened, beside its code:
 // the first open of a list then waits for two round trips before its 300 ms, not four.
-import { onRouteOpen } from '@/platform/navigation';
-import { whenIdle } from '@/platform/device';
 import { useCacheStore } from './cache';
 
 export const SCREEN_ENTRIES: Readonly<Record<string, readonly string[]>> = {
@@ -21,15 +19,8 @@ export const SCREEN_ENTRIES: Readonly<Record<string, readonly string[]>> = {
   '/pages/common/belong-select/current': ['department'],
 };
 
-/** From now on, opening a screen also asks for its entries (those that expired). */
-export function prefetchScreenData(): () => void {
-  return onRouteOpen((route) => {
-    const entries = SCREEN_ENTRIES[route];
-    if (entries) void useCacheStore().ensureLive(entries);
-  });
-}
-
-/** Loads the code that fetches metadata once the phone is idle, ahead of the first list opened. */
-export function warmScreenData(): void {
-  whenIdle(() => void import('@/service/meta').catch(() => {}));
+/** Asks for the entries of the screen opened (those that expired). */
+export function prefetchFor(route: string): void {
+  const entries = SCREEN_ENTRIES[route];
+  if (entries) void useCacheStore().ensureLive(entries);
 }

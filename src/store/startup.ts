@@ -2,9 +2,6 @@
 import { getStorage } from '@/platform/storage';
 import { getCurrentPages, navigateTo, reLaunch, parseUrl } from '@/platform/navigation';
 import { ENTRY_ROUTE, hasScreen } from '@/platform/pages';
-import { getToken } from '@/service/request';
-import { useCacheStore } from './cache';
-import { useUserInfoStore } from './userInfo';
 
 export const GUIDE_ROUTE = '/pages/guide/guide';
 
@@ -35,10 +32,14 @@ export function runStartUp(deepLink = '', ready: Promise<unknown> = Promise.reso
     const { route } = parseUrl(deepLink);
     if (route !== ENTRY_ROUTE && hasScreen(route)) navigateTo(deepLink);
   }
-  const signedOutOnOpenScreens = !getToken().accessToken && getCurrentPages().every((page) => OPEN_ROUTES.has(page.route));
-  void ready.then(() => {
-    useCacheStore().init();
-    if (!signedOutOnOpenScreens) void useUserInfoStore().getUserInfo();
-  });
+  // The stores and the session load with this work, not with the entry script.
+  void ready
+    .then(() => Promise.all([import('./cache'), import('./userInfo'), import('@/service/tokens')]))
+    .then(([{ useCacheStore }, { useUserInfoStore }, { getToken }]) => {
+      useCacheStore().init();
+      const signedOutOnOpenScreens = !getToken().accessToken && getCurrentPages().every((page) => OPEN_ROUTES.has(page.route));
+      if (!signedOutOnOpenScreens) void useUserInfoStore().getUserInfo();
+    })
+    .catch((err: unknown) => console.error('[start-up] the session could not start', err));
   return 'session';
 }
