@@ -90,4 +90,45 @@ test.describe('organisation picker', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(new Set(rows.map((row) => row.collaborator))).toEqual(new Set([LI_NA.name]));
   });
+
+  test("the system back steps up one department, each level named, and leaves the picker only at the top", async ({ page, server, seedStorage }) => {
+    const home = await openHome(page, server, seedStorage);
+    await home.shortcut('客户').click();
+    await expect(customerList(page).cards.first()).toBeVisible();
+    await new CustomerSearchRow(page).filter.click();
+    const filter = new FilterPage(page);
+    await filter.expectShown();
+    await filter.addOwner('负责人范围').click();
+    const picker = new BelongPickerPage(page);
+    await picker.expectShown();
+
+    await page.getByRole('button', { name: '打开 公司部门', exact: true }).click();
+    const level = page.locator('.page-scroll--top .belong-current__level');
+    await expect(level).toHaveText('星河科技有限公司');
+    await page.getByRole('button', { name: '打开 销售一部', exact: true }).click();
+    await expect(level).toHaveText('销售一部');
+    await page.getByRole('button', { name: '打开 华东大区', exact: true }).click();
+    await expect(level).toHaveText('华东大区');
+
+    await page.goBack();
+    await expect(level).toHaveText('销售一部');
+    await page.goBack();
+    await expect(level).toHaveText('星河科技有限公司');
+    await page.goBack();
+    await filter.expectShown();
+  });
+
+  test('the chosen strip names each member under the picture', async ({ page, server, seedStorage }) => {
+    const home = await openHome(page, server, seedStorage);
+    await home.shortcut('客户').click();
+    await expect(customerList(page).cards.first()).toBeVisible();
+    await new CustomerSearchRow(page).filter.click();
+    const filter = new FilterPage(page);
+    await filter.expectShown();
+    await filter.addOwner('负责人范围').click();
+    const picker = new BelongPickerPage(page);
+    await picker.expectShown();
+    await picker.mark(LI_NA.name).click();
+    await expect(page.getByRole('list', { name: '已选择' }).getByRole('listitem')).toHaveText([LI_NA.name]);
+  });
 });

@@ -70,4 +70,33 @@ test.describe('tenants', () => {
     await expect(list.row(name)).toBeVisible();
     await expect(list.row(LI_NA.tenants[0])).toBeVisible();
   });
+
+  test('a second tap 150 ms after "创建企业" does not enter the company the page change put under the finger', async ({ page, server }) => {
+    const list = await signInWithoutTenant(page, server);
+    await list.add.click();
+    const create = new CreateTenantPage(page);
+    await create.expectShown();
+    const name = `晨光文具有限公司${Date.now() % 10000}`;
+    await create.name.fill(name);
+    const box = (await create.create.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const entries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/tenant/detail')) entries.push(r.url());
+    });
+    // a raw tap: wait out the guard of the creation page itself first
+    await expect(page.locator('.page-guard')).toHaveCount(0);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(x, y);
+    await expectNotice(page, '创建成功');
+    await list.expectShown();
+    await expect(list.row(name)).toBeVisible();
+    // what the second finger came down on: a company's row
+    const under = await page.evaluate(([px, py]) => document.elementsFromPoint(px, py).find((el) => el.matches('.tenant-list__row'))?.textContent ?? '', [x, y]);
+    expect(under).toMatch(/有限公司/);
+    await page.waitForTimeout(500);
+    expect(entries, 'no company was entered').toEqual([]);
+    expect(await topRoute(page)).toBe('/pages/mine/tenant-list/index');
+  });
 });
