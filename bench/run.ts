@@ -164,19 +164,14 @@ interface AppendFigures {
   rows: number;
 }
 
-/**
- * The customer list with 99 pages loaded by scrolling, then the script time of the next append:
- * the CDP ScriptDuration between the bottom-reach and a quiet moment after the reply was drawn
- * (the scroll steps, the request, the reply, the render of ten cards and the loading indicator).
- */
 /** A server on a data folder seeded with `records` more customers, and the demo user's tokens. */
 async function withBulkServer<T>(records: number, use: (server: RunningServer, tokens: SessionTokens) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-bench-bulk-'));
   const demoPassword = generatePassword();
-  const db = openDatabase(join(dataDir, 'mavelo.db'));
-  seedDemo(db, { demoPassword, now: Date.now() });
-  bulkSeed(db, { records });
-  db.close();
+  const db = await openDatabase(join(dataDir, 'mavelo.db'));
+  await seedDemo(db, { demoPassword, now: Date.now() });
+  await bulkSeed(db, { records });
+  await db.close();
   const server = await startServer({ dataDir, demoPassword });
   const api = await request.newContext({ baseURL: server.url });
   try {
@@ -239,6 +234,11 @@ async function appendNext(page: Page, list: RecordListPage): Promise<void> {
   if (now !== pageNumber * 10) throw new Error(`page ${pageNumber}: ${now} rows held, ${pageNumber * 10} expected`);
 }
 
+/**
+ * The customer list with 99 pages loaded by scrolling, then the script time of the next append:
+ * the CDP ScriptDuration between the bottom-reach and a quiet moment after the reply was drawn
+ * (the scroll steps, the request, the reply, the render of ten cards and the loading indicator).
+ */
 async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
   return withBulkServer(APPEND_RECORDS, async (server, tokens) => {
     const { context, page, list } = await openCustomerList(browser, server, tokens);

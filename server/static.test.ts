@@ -2,7 +2,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 
 describe('the built client', () => {
@@ -13,7 +14,10 @@ describe('the built client', () => {
   writeFileSync(join(dist, 'assets', 'index-abc.js'), script);
   writeFileSync(join(dist, 'assets', 'index-abc.js.br'), brotliCompressSync(script));
   writeFileSync(join(dist, 'assets', 'index-abc.js.gz'), gzipSync(script));
-  const app = buildApp({ seed: false, distDir: dist });
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ seed: false, distDir: dist });
+  });
   afterAll(async () => {
     await app.close();
     rmSync(dist, { recursive: true, force: true });
