@@ -1,5 +1,5 @@
 // `npm run bench`: Mavelo's figures beside a bare Vue + Pinia + Vant page, measured in one run.
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -296,7 +296,20 @@ async function longList(browser: Browser, server: RunningServer, tokens: Session
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await new Promise((r) => setTimeout(r, 500));
     const append = (await timed(page, () => appendNext(page, list))).task;
+    const tracing = process.env.BENCH_TRACE ? `bench/out/scroll-${rows}.json` : '';
+    if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    const profiling = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (profiling) {
+      await profiling.send('Profiler.enable');
+      await profiling.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiling.send('Profiler.start');
+    }
     const gaps = (await page.evaluate(SCROLL_FRAMES)) as number[];
+    if (tracing) await browser.stopTracing();
+    if (profiling) {
+      const { profile } = await profiling.send('Profiler.stop');
+      writeFileSync(`bench/out/scroll-${rows}.cpuprofile`, JSON.stringify(profile));
+    }
     if (process.env.BENCH_DEBUG) console.error(rows, gaps.map((g) => g.toFixed(0)).join(" "));
     return { rows, drawn: await list.cards.count(), append, p50: percentile(gaps, 50), p95: percentile(gaps, 95) };
   } finally {
