@@ -12,6 +12,8 @@ const SCREENS = join(REPO_ROOT, 'bench', 'out', 'screens');
 /** A notice is readable: its ground is not the page's white, and each of its texts reads at 4.5:1 (3:1 when large). */
 async function expectReadable(page: Page, notice: Locator, name: string): Promise<void> {
   await expect(notice).toBeVisible();
+  // past the notice's fade-in, so the picture shows it as a person reads it
+  await page.waitForTimeout(350);
   expect(await contrastFailures(page, notice), `${name}: texts below their contrast`).toEqual([]);
   await page.screenshot({ path: join(SCREENS, `notice-${name}.png`) });
 }
