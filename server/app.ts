@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
+import type { CallProvider } from './domain/calls/provider';
 import type { Services } from './domain/context';
 import { memorySender, outboxSender, type SmsSender } from './domain/sms';
 import { pruneLimits } from './domain/throttle';
@@ -34,6 +35,8 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the outbox sender. */
   smsSender?: SmsSender;
+  /** Replaces the built-in call provider. */
+  callProvider?: CallProvider;
   /** The built client, served at / when given. */
   distDir?: string;
   /** How long a request may take to arrive, headers and body (default 30 s), and how often that is checked. */
@@ -117,7 +120,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error;
   }
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
-  const services: Services = { db, now, sms };
+  const services: Services = { db, now, sms, ...(options.callProvider ? { calls: options.callProvider } : {}) };
 
   const requestTimeout = options.timeouts?.requestMs ?? REQUEST_TIMEOUT;
   const app = Fastify({

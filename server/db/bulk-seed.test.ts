@@ -19,7 +19,8 @@ describe('bulk seed', () => {
     expect(demoOwned / 800).toBeGreaterThan(0.6);
     expect(Number(await db.value("SELECT count(DISTINCT id) FROM customers WHERE id LIKE 'cu1b%'"))).toBe(800);
     await db.close();
-  });
+    // Seeding the whole demo data set (records and their history) twice over takes its time on PostgreSQL.
+  }, 30_000);
 
   it('writes a large load with its indexes set aside, and leaves them and the keyword index as they were', async () => {
     const db = await openTestDatabase();
@@ -42,5 +43,5 @@ describe('bulk seed', () => {
     } finally {
       await db.close();
     }
-  });
+  }, 30_000);
 });

@@ -1,7 +1,7 @@
 // The app's icon names, mapped to one open icon set (lucide, by its icon names). Screens address
-// icons by name, with or without the "icon-" prefix; an unknown name maps to nothing. The icons
-// are drawn by the classes "t-icon t-<name>", whose pictures the build writes into a stylesheet
-// (see vite.config.ts), so no icon costs script at start-up.
+// icons by name, with or without the "icon-" prefix; an unknown name maps to nothing. `common-icon`
+// draws them as inline SVG; the classes "t-icon t-<name>" also draw them by a stylesheet (see
+// vite.config.ts).
 
 export const ICONS: Readonly<Record<string, string>> = {
   // bars and navigation
@@ -72,6 +72,33 @@ export const ICONS: Readonly<Record<string, string>> = {
   guanyu: 'info',
   yinsi: 'shield-check',
   tuichu: 'log-out',
+  // detail actions, the timeline and the call panel
+  fasongduanxin_Default: 'notebook-pen',
+  xiexingengjin_Default: 'notebook-pen',
+  bodadianhua_Default: 'phone',
+  xiedaiban_Default: 'list-todo',
+  bianji_Default: 'square-pen',
+  bianjixiansuo_Default: 'file-pen',
+  biangengkehugonghai_Default: 'arrow-right-left',
+  genggaizhuangtai_Default: 'refresh-ccw',
+  biangengzhuangtai_Default: 'refresh-ccw',
+  xiansuozhuanyi_Default: 'refresh-ccw',
+  tianjiaxiezuoren_Default: 'user-plus',
+  zhuanyigeitaren_Default: 'user-check',
+  tuihuigonghai_Default: 'undo-2',
+  tianjiaxiangguan_Default: 'briefcase',
+  tianjiashangji_Default: 'briefcase',
+  tianjialianxiren_Default: 'contact',
+  lingqu_Default: 'hand',
+  shanchujilu_Default: 'trash',
+  zhuanweikehu_Default: 'repeat',
+  gengduocaozuo_Default: 'ellipsis',
+  pinglun_Default: 'message-circle',
+  daibanshixiang: 'list-checks',
+  dongtaijilu: 'activity',
+  shouji: 'smartphone',
+  yunduan: 'cloud',
+  kerrow: 'headphones',
 };
 
 /** The bare icon name: "icon-x" and "x" name the same icon. */
@@ -84,3 +111,18 @@ export function hasIcon(name: string | null | undefined): boolean {
 }
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);
+
+/** The icons of the entry page (the customer home and its tab bar): their pictures come with the entry script. */
+export const ENTRY_ICONS: readonly string[] = [
+  'tianjia_Default1',
+  'xiansuo',
+  'kehu',
+  'lianxiren',
+  'shangji',
+  'gonghaikehu',
+  'gonghaixiansuo',
+  'jiantou_you',
+  'tab_kehu',
+  'tab_hujiao',
+  'tab_wode',
+];

@@ -232,6 +232,20 @@ export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: num
 /** Inserts or replaces one record of a tenant (see saveRecords). */
 export const saveRecord = (db: Queryable, kind: RecordKind, tenantId: number, doc: RecordDoc): Promise<void> => saveRecords(db, kind, tenantId, [doc]);
 
+/** Takes a record of the tenant out of its table, with its tag rows and its keyword index. */
+export async function removeRecord(db: Queryable, kind: RecordKind, tenantId: number, id: string): Promise<void> {
+  const columns = GRAM_COLUMNS[kind].map((entry) => entry.column);
+  const row = await db.get<Record<string, string>>(`SELECT ${columns.join(', ')} FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [tenantId, id]);
+  if (!row) return;
+  const grams = [...recordGrams(kind, (column) => row[column])];
+  for (let from = 0; from < grams.length; from += 400) {
+    const part = grams.slice(from, from + 400);
+    await db.run(`DELETE FROM record_grams WHERE tenant_id = ? AND kind = ? AND record_id = ? AND gram IN (${part.map(() => '?').join(', ')})`, [tenantId, kind, id, ...part]);
+  }
+  await db.run('DELETE FROM record_tags WHERE tenant_id = ? AND kind = ? AND record_id = ?', [tenantId, kind, id]);
+  await db.run(`DELETE FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [tenantId, id]);
+}
+
 /** A record of the tenant, or undefined. */
 export async function loadRecord(db: Queryable, kind: RecordKind, tenantId: number, id: string): Promise<RecordDoc | undefined> {
   const row = await db.get<{ doc: string }>(`SELECT doc FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [tenantId, id]);
