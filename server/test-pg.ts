@@ -3,8 +3,7 @@
 // and deletes the cluster at the end, whatever the outcome. Extra arguments go to vitest.
 import { withCluster } from './db/pg-cluster';
 
-// Each test app seeds its demo data into a schema of its own, which takes longer on a server than in memory.
-const args = ['vitest', 'run', '--project', 'server', '--testTimeout', '20000', '--hookTimeout', '30000', 'server/', ...process.argv.slice(2)];
+const args = ['vitest', 'run', '--project', 'server', 'server/', ...process.argv.slice(2)];
 withCluster('npx', args).then(
   (status) => process.exit(status),
   (error: unknown) => {

@@ -104,7 +104,7 @@ export const valueRows = (rows: number, width: number): string => {
 
 // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535).
 const PARAMS_PER_STATEMENT = 30_000;
-const ROWS_PER_STATEMENT = 500;
+const ROWS_PER_STATEMENT = 2000;
 
 /**
  * Inserts many rows with few statements: `head` is `INSERT INTO t (a, b)`, `tail` what follows the
