@@ -368,6 +368,8 @@ export async function searchRecordTexts(
   const read = { signal: options.signal, timeoutMs: options.timeoutMs ?? READ_TIME_LIMIT };
   let where = whereOf(false);
   let broad = false;
+  /** The count when a narrow range was counted whole already. */
+  let known: number | null = null;
   let rows: [string, string, number][];
   try {
     // A date range on another column than the order's: its index finds a narrow range at once, but
@@ -377,11 +379,12 @@ export async function searchRecordTexts(
       const found = Number(await db.read.value<number>(countOf(where), [...params, BROAD_RANGE], read));
       broad = found >= BROAD_RANGE;
       if (broad) where = whereOf(true);
+      else known = found;
     }
     rows = await db.read.rows<[string, string, number]>(
-      `SELECT ${table}.doc, coalesce(${table}.last_follow_up_at, ${table}.created_at) AS since, (${countOf(where, broad)}) AS total
+      `SELECT ${table}.doc, coalesce(${table}.last_follow_up_at, ${table}.created_at) AS since, ${known === null ? `(${countOf(where, broad)})` : '0'} AS total
          FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      [...params, cap, ...params, size, offset],
+      [...(known === null ? [...params, cap] : []), ...params, size, offset],
       read,
     );
   } catch (error) {
@@ -389,7 +392,7 @@ export async function searchRecordTexts(
     throw error;
   }
   // Past the last page the page holds no row to carry the count: it is counted alone.
-  const total = rows.length ? Number(rows[0]![2]) : Number(await db.read.value<number>(countOf(where, broad), [...params, cap], read));
+  const total = known ?? (rows.length ? Number(rows[0]![2]) : Number(await db.read.value<number>(countOf(where, broad), [...params, cap], read)));
   const totalPages = Math.max(1, Math.ceil(total / size));
   const now = svc.now();
   // Days without follow-up move with the clock, so they are worked out when read (stored documents
