@@ -138,6 +138,13 @@ describe('two service processes on one database', () => {
       expect(await post(first, 'account.login', { phone: ZHANG, password: 'Shared2026' }, '198.51.100.99')).toMatchObject({ message: PASSWORD_LOCKED });
       expect(await post(second, 'account.login', { phone: ZHANG, password: 'Shared2026' }, '198.51.100.98')).toMatchObject({ message: PASSWORD_LOCKED });
 
+      // Code requests for one phone at once through both: never two codes within the minute.
+      const asked = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => post(i % 2 ? first : second, 'account.getIdentifyingdCode', { phone: DEMO.liNa.phone }, `198.51.101.${i}`)),
+      );
+      expect(asked.filter((reply) => reply.code === 0).length).toBeLessThanOrEqual(1);
+      expect(Number(await first.db.value('SELECT count(*) FROM sms_codes WHERE phone = ?', [DEMO.liNa.phone]))).toBeLessThanOrEqual(1);
+
       clock += PASSWORD_LOCK_MS;
       for (let i = 0; i < SIGN_IN_PER_ADDRESS.max; i++) await post(i % 2 ? first : second, 'account.login', { phone: DEMO.liNa.phone, password: 'Shared2026' }, '203.0.113.7');
       expect(await post(first, 'account.login', { phone: ZHANG, password: 'Shared2026' }, '203.0.113.7')).toMatchObject({ message: SIGN_IN_PER_ADDRESS.message });

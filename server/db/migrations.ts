@@ -519,8 +519,15 @@ export const MIGRATIONS: Migration[] = [
       // Lists are scoped by owner (or sea) and then ordered: one index per order, of the rows each
       // list reads (partial: PostgreSQL cannot order after an IS NULL on a leading column).
       const asc = (column: string) => `${column}${nulls('ASC')}`;
+      // The follow-up order also carries the creation time, so that a range of follow-up times is
+      // put in the default order from the index alone.
       const orders = (table: string, name: string, where: string, lead: string, columns: [string, string][]) =>
-        columns.map(([column, suffix]) => `CREATE INDEX ${table}_${name}_${suffix} ON ${table}(${lead}, ${asc(column)}, ${asc('id')}) WHERE ${where};`).join('\n');
+        columns
+          .map(([column, suffix]) => {
+            const carried = column === 'last_follow_up_at' ? `, ${asc('created_at')}` : '';
+            return `CREATE INDEX ${table}_${name}_${suffix} ON ${table}(${lead}, ${asc(column)}, ${asc('id')}${carried}) WHERE ${where};`;
+          })
+          .join('\n');
       const sorts: [string, string][] = [
         ['created_at', 'created'],
         ['recycle_at', 'recycle'],
@@ -533,7 +540,6 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX ${table}_own_status ON ${table}(tenant_id, owner_id, status, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
         CREATE INDEX ${table}_own_source ON ${table}(tenant_id, owner_id, source, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
         CREATE INDEX ${table}_own_changed ON ${table}(tenant_id, owner_id, ${asc('owner_changed_at')}, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
-        CREATE INDEX ${table}_own_followed ON ${table}(tenant_id, owner_id, ${asc('last_follow_up_at')}, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
         ${orders(table, 'seas', 'owner_id IS NULL AND sea_id IS NOT NULL', 'tenant_id', sorts)}`;
       return `
         CREATE TABLE record_grams (
@@ -558,7 +564,7 @@ export const MIGRATIONS: Migration[] = [
         DROP INDEX clues_owner_unfollowed;
         ${pooled('customers', 'sea_id IS NULL')}
         ${pooled('clues', 'sea_id IS NULL AND converted = 0')}
-        CREATE INDEX contacts_owner_follow ON contacts(tenant_id, owner_id, ${asc('last_follow_up_at')}, ${asc('id')});
+        CREATE INDEX contacts_owner_follow ON contacts(tenant_id, owner_id, ${asc('last_follow_up_at')}, ${asc('id')}, ${asc('created_at')});
         CREATE INDEX contacts_owner_unfollowed ON contacts(tenant_id, owner_id, ${asc('coalesce(last_follow_up_at, created_at)')}, ${asc('id')});
       `;
     },

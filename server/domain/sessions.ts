@@ -82,12 +82,19 @@ export async function requestCode(svc: Services, phone: string): Promise<string>
   const now = svc.now();
   // Requests older than a day count for nothing any more.
   await svc.db.run('DELETE FROM sms_codes WHERE created_at < ?', [now - 24 * 60 * MINUTE]);
-  const recent = (await svc.db.get<{ count: number; last: number | null }>(
-    'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?',
-    [phone, now - 60 * MINUTE],
-  ))!;
-  if (recent.last !== null && now - recent.last < CODE_INTERVAL) throw fail('验证码发送过于频繁，请1分钟后再试');
-  if (recent.count >= CODE_HOURLY) throw fail('验证码请求次数过多，请1小时后再试');
+  // Checked before the slow hash, and again once this request is written down: of requests racing
+  // in several processes, each then sees the others, and none beyond the limits is sent.
+  const refusal = async (exclude: string): Promise<string | null> => {
+    const recent = (await svc.db.get<{ count: number; last: number | null }>(
+      'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ? AND uuid <> ?',
+      [phone, now - 60 * MINUTE, exclude],
+    ))!;
+    if (recent.last !== null && now - recent.last < CODE_INTERVAL) return '验证码发送过于频繁，请1分钟后再试';
+    if (recent.count >= CODE_HOURLY) return '验证码请求次数过多，请1小时后再试';
+    return null;
+  };
+  const early = await refusal('');
+  if (early) throw fail(early);
 
   const uuid = randomUUID();
   const code = newCode();
@@ -100,6 +107,11 @@ export async function requestCode(svc: Services, phone: string): Promise<string>
     now,
     now + CODE_LIFETIME,
   ]);
+  const late = await refusal(uuid);
+  if (late) {
+    await svc.db.run('DELETE FROM sms_codes WHERE uuid = ?', [uuid]);
+    throw fail(late);
+  }
   svc.sms.send({ phone, uuid, code, at: new Date(now).toISOString() });
   return uuid;
 }
