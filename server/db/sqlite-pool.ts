@@ -39,7 +39,10 @@ export class ReadPool {
   constructor(
     private readonly file: string,
     private readonly size = POOL_SIZE,
-  ) {}
+  ) {
+    // A reader takes a few hundred ms to load: they are ready before the first searches.
+    for (let i = 0; i < size; i++) this.spawn();
+  }
 
   read<T>(mode: ReadMode, sql: string, params: Params, options?: ReadOptions): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
