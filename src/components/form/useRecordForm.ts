@@ -4,6 +4,7 @@ import { computed, reactive, ref, watch, type Ref } from 'vue';
 import type { ServiceReply } from '@contract/envelope';
 import type { FieldDef } from '@contract/meta';
 import { hideLoading, showLoading, showToast } from '@/platform/notice';
+import { deepClone } from '@/utils';
 import { buildRules, type FormKind } from './fieldRules';
 import { dropDraft, draftKey, readDraft, writeDraft } from './drafts';
 import type { AreaValue } from './area';
@@ -67,7 +68,7 @@ export function useRecordForm(options: RecordFormOptions) {
     const source = stored.value;
     for (const f of fields.value) {
       if (!f.fieldKey) continue;
-      record[f.fieldKey] = source && f.fieldKey in source ? structuredClone(source[f.fieldKey]) : '';
+      record[f.fieldKey] = source && f.fieldKey in source ? deepClone(source[f.fieldKey]) : '';
     }
   }
 
@@ -79,7 +80,7 @@ export function useRecordForm(options: RecordFormOptions) {
     baseline = snapshot();
     const draft = readDraft(key);
     if (draft) {
-      Object.assign(record, structuredClone(draft.record));
+      Object.assign(record, deepClone(draft.record));
       pickedArea.value = draft.area;
       customers.value = draft.customers ?? [];
       contacts.value = draft.contacts ?? [];
@@ -115,7 +116,7 @@ export function useRecordForm(options: RecordFormOptions) {
       if (!filled) return;
       const now = snapshot();
       if (now === baseline) return dropDraft(key);
-      writeDraft(key, { record: structuredClone({ ...record }), area: pickedArea.value, customers: customers.value, contacts: contacts.value });
+      writeDraft(key, deepClone({ record: { ...record }, area: pickedArea.value, customers: customers.value, contacts: contacts.value }));
     },
     { deep: true },
   );
@@ -158,7 +159,7 @@ export function useRecordForm(options: RecordFormOptions) {
 
   /** The record as a save sends it: the area only when one was picked since the form opened. */
   function recordToSend(): Stored {
-    const out: Stored = structuredClone({ ...record });
+    const out: Stored = deepClone({ ...record });
     if (pickedArea.value) out.area = pickedArea.value;
     else delete out.area;
     return out;
@@ -212,3 +213,5 @@ export function useRecordForm(options: RecordFormOptions) {
     },
   };
 }
+
+export type RecordForm = ReturnType<typeof useRecordForm>;
