@@ -46,7 +46,8 @@ const open = async () => {
   await flushPromises();
   return mounted;
 };
-const boxes = (w: ReturnType<typeof mount>) => w.findAll('input[type=checkbox]');
+const boxes = (w: ReturnType<typeof mount>) => w.findAll('[role=checkbox]');
+const isChecked = (box: ReturnType<ReturnType<typeof mount>['find']>) => box.attributes('aria-checked') === 'true';
 
 describe('clue conversion', () => {
   it('step 1 lists same-company clues with their status; "全选" follows the rows and the selection is stored', async () => {
@@ -55,23 +56,23 @@ describe('clue conversion', () => {
     expect(wrapper.text()).toContain('以下线索有相同公司名称，是否一起转客户、联系人？');
     expect(wrapper.findAll('.step1__row').map((r) => r.text())).toEqual(['王芳未跟进', '赵磊']);
     const [first, second, all] = boxes(wrapper);
-    await first.setValue(true);
-    await second.setValue(true);
-    expect((all.element as HTMLInputElement).checked).toBe(true);
+    await first.trigger('click');
+    await second.trigger('click');
+    expect(isChecked(all)).toBe(true);
     expect(getStorage('exChangeData')).toEqual({ defaultId: 'l1', ids: ['l1', 'l2', 'l3'] });
     expect(wrapper.text()).toContain('已选择2条线索');
-    await first.setValue(false);
-    expect((all.element as HTMLInputElement).checked).toBe(false);
-    await all.trigger('change');
+    await first.trigger('click');
+    expect(isChecked(all)).toBe(false);
+    await all.trigger('click');
     expect(getStorage('exChangeData')).toEqual({ defaultId: 'l1', ids: ['l1', 'l2', 'l3'] });
     // "全选" with every row checked clears the choice: only the clue itself stays.
-    await all.trigger('change');
+    await all.trigger('click');
     expect(getStorage('exChangeData')).toEqual({ defaultId: 'l1', ids: ['l1'] });
   });
 
   it('"下一步" shows step 2; "添加" replaces the screen with the form on that customer, the clues in the route', async () => {
     const { wrapper } = await open();
-    await boxes(wrapper)[0].setValue(true);
+    await boxes(wrapper)[0].trigger('click');
     await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
     await flushPromises();
     expect(api.getExchangeLastedApi).toHaveBeenCalledWith(expect.objectContaining({ companyName: '星河科技有限公司' }));
