@@ -95,7 +95,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:');
   if (options.seed ?? true) seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
-  const services: Services = { db, now, sms };
+  const services: Services = { db, now, sms, dataDir: options.dataDir };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),

@@ -306,6 +306,41 @@ export const MIGRATIONS: Migration[] = [
       UPDATE department_members SET department_id = department_id + ${DEPARTMENT_ID_FLOOR} WHERE department_id < ${DEPARTMENT_ID_FLOOR};
     `,
   },
+  {
+    version: 6,
+    name: 'company directory, duplicate rules and return reasons',
+    up: `
+      CREATE TABLE companies (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      CREATE INDEX companies_name ON companies(name);
+      -- Which fields count for duplicates, per tenant and kind: a JSON list of field keys.
+      CREATE TABLE duplicate_rules (
+        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        rule_key TEXT NOT NULL,
+        field_keys TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, rule_key)
+      );
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_customer_rule', '["name","companyName"]' FROM tenants;
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_clue_rule', '["name","mobile"]' FROM tenants;
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_contact_rule', '["name","mobile"]' FROM tenants;
+      INSERT INTO params (tenant_id, list_key, param_id, name, sort)
+        SELECT t.id, 'returnReason', r.param_id, r.name, r.sort FROM tenants t
+          CROSS JOIN (
+            SELECT '1' AS param_id, '电话不存在' AS name, 0 AS sort UNION ALL
+            SELECT '2', '无购买意向', 1 UNION ALL
+            SELECT '3', '无时间跟进', 2 UNION ALL
+            SELECT '4', '希望转他人跟进', 3 UNION ALL
+            SELECT '5', '客户质量不好', 4 UNION ALL
+            SELECT '6', '其它', 5
+          ) r
+         WHERE NOT EXISTS (SELECT 1 FROM params p WHERE p.tenant_id = t.id AND p.list_key = 'returnReason');
+    `,
+  },
 ];
 
 /** A department's new id: above every department and never below the floor, so never a user's id. */

@@ -6,6 +6,8 @@ export interface Services {
   db: Database;
   now: () => number;
   sms: SmsSender;
+  /** The data folder: uploaded files live under it. */
+  dataDir?: string;
 }
 
 /** The caller as resolved from the tokens. */

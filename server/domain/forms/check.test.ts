@@ -18,7 +18,7 @@ const FIELDS: FieldDef[] = [
   { fieldKey: 'remark', fieldName: '备注', fieldType: 'textarea', required: 0 },
   { fieldKey: '_id', fieldName: '记录编号', fieldType: 'hidden' },
 ];
-const lookups = { tagIds: new Set([101, 102]), isMember: (id: number) => id === 7 };
+const lookups = { tagIds: new Set([101, 102]), isMember: (id: number) => id === 7, fileOrigin: 'http://127.0.0.1:8080' };
 const base = { name: '星河', stage: '1' };
 const check = (body: Record<string, unknown>, partial = false) => checkRecord(FIELDS, body, lookups, { partial });
 
@@ -40,7 +40,8 @@ describe('field checks', () => {
     [{ signDate: '2023-02-30' }, '预计签单日期格式不正确'],
     [{ money: '12,000' }, '金额格式不正确'],
     [{ referrer: 8 }, '介绍人不是本企业成员'],
-    [{ photos: ['https://elsewhere.example/x.png'] }, '照片无效，请重新上传'],
+    [{ photos: ['https://elsewhere.example/files/0123456789abcdef0123456789abcdef.png'] }, '照片无效，请重新上传'],
+    [{ photos: ['/files/../secret.png'] }, '照片无效，请重新上传'],
     [{ remark: 'x'.repeat(501) }, '备注过长（最多500字）'],
   ])('%j is refused with "%s"', (bad, message) => {
     expect(() => check({ ...base, ...bad })).toThrow(message);
@@ -56,7 +57,7 @@ describe('field checks', () => {
       signDate: '2024-02-29',
       money: '12000.5',
       referrer: '7',
-      photos: ['/files/0123456789abcdef0123456789abcdef.png'],
+      photos: ['/files/0123456789abcdef0123456789abcdef.png', 'http://127.0.0.1:8080/files/fedcba9876543210fedcba9876543210.jpg'],
       _id: 'forged',
       belongToId: 1,
       createTime: '2000-01-01 00:00:00',

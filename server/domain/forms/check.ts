@@ -10,6 +10,8 @@ export interface CheckLookups {
   tagIds: ReadonlySet<number>;
   /** Whether a user id is a member of the tenant. */
   isMember: (userId: number) => boolean;
+  /** This service's origin: pictures are only our own stored files. */
+  fileOrigin?: string;
 }
 
 export const TEXT_MAX = 200;
@@ -20,8 +22,15 @@ const PHONE = /^\+?[0-9][0-9 ()-]{2,30}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/;
 const MONEY = /^-?\d{1,13}(\.\d{1,2})?$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** Our own stored files: an absolute or root-relative address under /files/. */
-const OWN_FILE = /^(https?:\/\/[^/\s]+)?\/files\/[0-9a-f]{32}\.(png|jpg)$/;
+/** A stored file's path. */
+const FILE_PATH = /^\/files\/[0-9a-f]{32}\.(png|jpg)$/;
+
+/** Our own stored file: its path, or its absolute address on this service's origin. */
+function isOwnFile(url: unknown, origin = ''): boolean {
+  if (typeof url !== 'string') return false;
+  const path = origin && url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+  return FILE_PATH.test(path);
+}
 
 /** The same presence test the phone's checks use. */
 export function isFilled(value: unknown): boolean {
@@ -99,7 +108,7 @@ function checkValue(f: FieldDef, value: unknown, lookups: CheckLookups): Service
       return id !== null && lookups.isMember(id) ? null : fail(`${name(f)}不是本企业成员`);
     }
     case 'imgUpload':
-      return Array.isArray(value) && value.length <= 9 && value.every((u) => isText(u) && OWN_FILE.test(u)) ? null : fail(`${name(f)}无效，请重新上传`);
+      return Array.isArray(value) && value.length <= 9 && value.every((u) => isOwnFile(u, lookups.fileOrigin)) ? null : fail(`${name(f)}无效，请重新上传`);
     case 'area':
       return checkArea(f, value);
     default:
