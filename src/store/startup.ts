@@ -1,5 +1,5 @@
 // The start-up decision, run once the entry page is on the stack.
-import { getStorage } from '@/platform/storage';
+import { getStorage, removeStorage } from '@/platform/storage';
 import { navigateTo, reLaunch, parseUrl } from '@/platform/navigation';
 import { ENTRY_ROUTE, hasScreen } from '@/platform/pages';
 import { useCacheStore } from './cache';
@@ -18,6 +18,9 @@ export function runStartUp(deepLink = ''): 'guide' | 'session' {
     return 'guide';
   }
   useCacheStore().init();
+  // A conversion left by a crash never makes a later customer form a conversion; a reopened
+  // conversion form reads its clues from its own address.
+  removeStorage('exChangeData');
   void useUserInfoStore().getUserInfo();
   if (deepLink) {
     const { route } = parseUrl(deepLink);
