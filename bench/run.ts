@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, request, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { HomePage } from '../e2e/pages/home';
-import { customerList, SEARCH_PATH } from '../e2e/pages/lists';
+import { clueList, customerList, SEARCH_PATH } from '../e2e/pages/lists';
 import { LoginPage } from '../e2e/pages/login';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
 import { ensureClientBuilt } from '../e2e/support/build';
@@ -16,7 +16,8 @@ import { signInByApi } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
-import { measureSearch, type LoadFigures } from './search-load';
+import { measureRoute, measureSearch, type LoadFigures } from './search-load';
+import { companyRows } from '../server/db/companies';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -27,6 +28,10 @@ const SEARCH_RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
 const SEARCH_CONNECTIONS = 50;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CPU_SLOWDOWN = 4;
+const COMPANIES = Number(process.env.BENCH_COMPANIES ?? 100_000);
+const AUTOCOMPLETE_PATH = '/mCourseApi/app/ent/autocomplete';
+/** What people type into the company field: prefixes, inner parts, one character. */
+const TYPED = ['北京华', '华信科技', '杭州', '科技有限', '深圳远航', '星', '生物医药有限公司', '成都鼎盛实业'];
 const API = /\/(accountApi|mCourseApi|crmApi|callApi)\//;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
@@ -226,11 +231,79 @@ async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
   }
 }
 
+/**
+ * A tap on "新增客户" until every field row of the customer form is drawn, and a tap on "排序方式"
+ * until the sort page's choices are drawn, each followed by a way back.
+ */
+async function openScreens(browser: Browser, server: { url: string; demoPassword: string; dataDir: string; port: number; stop(): Promise<void> }): Promise<{ form: number[]; sort: number[] }> {
+  const api = await request.newContext({ baseURL: server.url });
+  const tokens = await signInByApi(api, server);
+  await api.dispose();
+  const context = await newPhone(browser, {
+    appHasLaunched: 'true',
+    agreementFlag: 'true',
+    agreementModelFlag: 'true',
+    ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const home = new HomePage(page);
+    await home.expectShown();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    type Marks = { benchTapAt?: number; benchDrawnAt?: number };
+    // inline arrows only: tsx would wrap named functions in a helper the page does not have
+    const arm = () =>
+      page.evaluate(() => {
+        const w = window as unknown as Marks;
+        w.benchTapAt = 0;
+        w.benchDrawnAt = 0;
+        document.addEventListener('pointerup', () => (w.benchTapAt = performance.now()), { capture: true, once: true });
+      });
+    const drawn = (selector: string, count: number) =>
+      page.waitForFunction(
+        ([sel, n]) => {
+          const w = window as unknown as Marks;
+          if (document.querySelectorAll(sel as string).length >= (n as number) && !w.benchDrawnAt) requestAnimationFrame(() => (w.benchDrawnAt = performance.now()));
+          return (w.benchDrawnAt ?? 0) > 0;
+        },
+        [selector, count] as const,
+        { timeout: 60_000, polling: 'raf' },
+      );
+    const elapsed = () => page.evaluate(() => ((window as unknown as Marks).benchDrawnAt ?? 0) - ((window as unknown as Marks).benchTapAt ?? 0));
+    const form: number[] = [];
+    const sort: number[] = [];
+    // The customer form from the home screen's "+"; the sort page from the clue list, which offers it.
+    for (let i = 0; i <= RUNS; i++) {
+      await arm();
+      await home.addCustomer().click();
+      await drawn('.page-scroll--top .record-form__row', 13);
+      if (i > 0) form.push(await elapsed());
+      await page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).click();
+      await home.expectShown();
+    }
+    await home.shortcut('线索').click();
+    const clues = clueList(page);
+    await clues.expectShown();
+    for (let i = 0; i <= RUNS; i++) {
+      await arm();
+      await clues.tool('排序方式').click();
+      await drawn('.page-scroll--top [role=radio]', 3);
+      if (i > 0) sort.push(await elapsed());
+      await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).click();
+      await clues.expectShown();
+    }
+    return { form, sort };
+  } finally {
+    await context.close();
+  }
+}
+
 const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
 
-/** Customer search beside the bare route serving the same JSON. */
-function searchRows(figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
-  const label = `customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
+/** A route under load beside the bare route serving the same JSON. */
+function loadRows(label: string, figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
   const { mavelo, bare } = figures;
   return [
     { figure: `${label}, p50`, mavelo: ms1(mavelo.p50), baseline: ms1(bare.p50), ratio: `${(mavelo.p50 / bare.p50).toFixed(2)}x`, budget: '-', verdict: '-' },
@@ -285,11 +358,25 @@ async function main(): Promise<void> {
       bareRuns.push(await coldStart(browser, bareServer.url, 'bare page'));
     }
 
+    const rows: Row[] = [];
+    console.error(`opening the customer form and the sort page, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
+    const opening = await openScreens(browser, server);
+    const formOpen = median(opening.form);
+    const sortOpen = median(opening.sort);
+    rows.push({
+      figure: `customer form, tap to every field drawn, beside the sort page (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`,
+      mavelo: ms(formOpen),
+      baseline: ms(sortOpen),
+      ratio: `${(formOpen / sortOpen).toFixed(2)}x`,
+      budget: '-',
+      verdict: '-',
+    });
+
     console.error(`appending page ${APPEND_PAGE} of the customer list (${APPEND_RECORDS} more customers seeded)…`);
     const append = await appendAtThousand(browser);
 
     const metadata = warm.requests.filter((p) => !p.endsWith('/searchMyInfo'));
-    const rows: Row[] = [
+    rows.unshift(
       ratioRow(`entry JS, gzip (${app.entryFiles.length} vs ${bare.entryFiles.length} files)`, app.entry, bare.entry, 1.5, kB),
       {
         figure: `largest lazy chunk, gzip (${app.largestLazy.file})`,
@@ -333,11 +420,26 @@ async function main(): Promise<void> {
         budget: '-',
         verdict: '-',
       },
-    ];
+    );
 
     console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
     const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
-    rows.push(...searchRows(search));
+    rows.push(...loadRows(`customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`, search));
+
+    console.error(`company autocomplete at ${COMPANIES} companies, ${SEARCH_CONNECTIONS} connections…`);
+    const autocomplete = await measureRoute({
+      connections: SEARCH_CONNECTIONS,
+      durationMs: SEARCH_MS,
+      seed: (db) => {
+        const insert = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
+        db.transaction(() => {
+          for (const row of companyRows(COMPANIES)) insert.run(row.id, row.name);
+        })();
+      },
+      path: AUTOCOMPLETE_PATH,
+      body: (tokens, i) => ({ ...tokens, prefix: TYPED[i % TYPED.length], type: 'entName' }),
+    });
+    rows.push(...loadRows(`company autocomplete, ${COMPANIES} companies, ${SEARCH_CONNECTIONS} connections`, autocomplete));
 
     console.log('');
     printTable(rows);
