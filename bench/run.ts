@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, request, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, request, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { HomePage } from '../e2e/pages/home';
 import { clueList, customerList, SEARCH_PATH } from '../e2e/pages/lists';
@@ -11,7 +11,7 @@ import { LoginPage } from '../e2e/pages/login';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
 import { ensureClientBuilt } from '../e2e/support/build';
 import { ZHANG_WEI } from '../e2e/support/demo';
-import { generatePassword, REPO_ROOT, startServer } from '../e2e/support/server';
+import { generatePassword, REPO_ROOT, startServer, type RunningServer } from '../e2e/support/server';
 import { signInByApi } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
@@ -82,6 +82,17 @@ async function newPhone(browser: Browser, storage?: Record<string, string>): Pro
     }, storage);
   }
   return context;
+}
+
+/** A phone whose storage holds a returning user's flags and a fresh session of the demo user. */
+async function signedInPhone(browser: Browser, api: APIRequestContext, server: RunningServer): Promise<BrowserContext> {
+  const tokens = await signInByApi(api, server);
+  return newPhone(browser, {
+    appHasLaunched: 'true',
+    agreementFlag: 'true',
+    agreementModelFlag: 'true',
+    ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
+  });
 }
 
 /** One cold start (fresh context: no cache) with the CPU slowed: first contentful paint and the first screen's marker drawn. */
@@ -177,13 +188,7 @@ async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
   const server = await startServer({ dataDir, demoPassword });
   const api = await request.newContext({ baseURL: server.url });
   try {
-    const tokens = await signInByApi(api, server);
-    const context = await newPhone(browser, {
-      appHasLaunched: 'true',
-      agreementFlag: 'true',
-      agreementModelFlag: 'true',
-      ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
-    });
+    const context = await signedInPhone(browser, api, server);
     try {
       const page = await context.newPage();
       await page.goto(server.url);
@@ -235,16 +240,9 @@ async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
  * A tap on "新增客户" until every field row of the customer form is drawn, and a tap on "排序方式"
  * until the sort page's choices are drawn, each followed by a way back.
  */
-async function openScreens(browser: Browser, server: { url: string; demoPassword: string; dataDir: string; port: number; stop(): Promise<void> }): Promise<{ form: number[]; sort: number[] }> {
+async function openScreens(browser: Browser, server: RunningServer): Promise<{ form: number[]; sort: number[] }> {
   const api = await request.newContext({ baseURL: server.url });
-  const tokens = await signInByApi(api, server);
-  await api.dispose();
-  const context = await newPhone(browser, {
-    appHasLaunched: 'true',
-    agreementFlag: 'true',
-    agreementModelFlag: 'true',
-    ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
-  });
+  const context = await signedInPhone(browser, api, server).finally(() => api.dispose());
   try {
     const page = await context.newPage();
     await page.goto(server.url);

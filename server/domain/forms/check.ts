@@ -3,6 +3,7 @@
 // A refusal names the field; nothing is stored.
 import type { FieldDef } from '../../../contract/meta';
 import { fail, type ServiceError } from '../errors';
+import { isFilled } from '../../../contract/fields';
 
 /** What the checks look values up in, besides the field list. */
 export interface CheckLookups {
@@ -30,21 +31,6 @@ function isOwnFile(url: unknown, origin = ''): boolean {
   if (typeof url !== 'string') return false;
   const path = origin && url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
   return FILE_PATH.test(path);
-}
-
-/** The same presence test the phone's checks use. */
-export function isFilled(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value === 'string') return value.trim() !== '';
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'boolean') return value;
-  if (Array.isArray(value)) return value.some(isFilled);
-  if (typeof value === 'object') {
-    const entry = value as Record<string, unknown>;
-    if ('name' in entry) return isFilled(entry.name);
-    return Object.values(entry).some(isFilled);
-  }
-  return false;
 }
 
 const isRequired = (f: FieldDef) => f.required === 1 || f.required === true;

@@ -3,6 +3,7 @@
 // checks themselves only ask whether a value is there, whatever its type.
 import type { FieldDef } from '@contract/meta';
 import type { FieldRule } from 'vant';
+import { isFilled } from '@contract/fields';
 
 /** `required` is 1 or true. */
 export const requiredOneOrTrue = (f: FieldDef): boolean => f.required === 1 || f.required === true;
@@ -20,21 +21,7 @@ export function placeholderOf(verb: '请输入' | '请选择', f: FieldDef, mark
   return `${verb}${f.fieldName ?? ''}${marked ? MUST : ''}`;
 }
 
-/** A value is there: a non-blank text, a number, a non-empty list, an object holding something. */
-export function isFilled(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value === 'string') return value.trim() !== '';
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (typeof value === 'boolean') return value;
-  if (Array.isArray(value)) return value.some(isFilled);
-  if (typeof value === 'object') {
-    const entry = value as Record<string, unknown>;
-    // {name, enterpriseId}, {id, name}, {name, code}: the name says whether something was chosen.
-    if ('name' in entry) return isFilled(entry.name);
-    return Object.values(entry).some(isFilled);
-  }
-  return true;
-}
+export { isFilled };
 
 export type FormKind = 'customer' | 'clue' | 'contact' | 'opport';
 

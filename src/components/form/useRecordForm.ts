@@ -4,6 +4,7 @@ import { computed, reactive, ref, watch, type Ref } from 'vue';
 import type { ServiceReply } from '@contract/envelope';
 import type { FieldDef } from '@contract/meta';
 import { hideLoading, showLoading, showToast } from '@/platform/notice';
+import { navigateTo } from '@/platform/navigation';
 import { deepClone } from '@/utils';
 import { buildRules, type FormKind } from './fieldRules';
 import { dropDraft, draftKey, readDraft, writeDraft } from './drafts';
@@ -168,6 +169,23 @@ export function useRecordForm(options: RecordFormOptions) {
   const check = async (): Promise<boolean> => (form.value ? form.value.validate() : true);
 
   /**
+   * Sends a save with the loading indicator: `code` 0 opens the list (pushed onto the stack) and
+   * counts as saved; anything else shows the service's message (or `refused`, for a taken name).
+   */
+  async function send(request: () => Promise<ServiceReply<unknown>>, list: string, accepted = (r: ServiceReply<unknown>) => r.code === 0, refused?: string): Promise<boolean> {
+    showLoading();
+    const reply = await request();
+    hideLoading();
+    if (accepted(reply)) {
+      navigateTo(list);
+      return true;
+    }
+    const named = reply.code !== 0 && reply.message;
+    showToast({ title: (refused && !named ? refused : reply.message) || refused || UNKNOWN_FAILURE, duration: 2000 });
+    return false;
+  }
+
+  /**
    * Runs a save once however often it is tapped: the button is busy until the reply. A save that
    * gets no reply says so and keeps the draft, so it can be sent again.
    */
@@ -208,6 +226,7 @@ export function useRecordForm(options: RecordFormOptions) {
     recordToSend,
     check,
     save,
+    send,
     onArea: (value: AreaValue) => {
       pickedArea.value = value;
     },
