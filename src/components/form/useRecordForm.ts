@@ -98,6 +98,16 @@ export function useRecordForm(options: RecordFormOptions) {
     filled = true;
   }
 
+  /**
+   * A change the screen makes itself (a customer named in advance, its name arriving later) is part
+   * of the form as opened: an untouched form stays without a draft.
+   */
+  function quietly(change: () => void): void {
+    const untouched = !filled || snapshot() === baseline;
+    change();
+    if (untouched && filled) baseline = snapshot();
+  }
+
   /** Back to the record as it was opened; the draft goes. */
   function discardDraft() {
     dropDraft(key);
@@ -227,6 +237,7 @@ export function useRecordForm(options: RecordFormOptions) {
     check,
     save,
     send,
+    quietly,
     onArea: (value: AreaValue) => {
       pickedArea.value = value;
     },

@@ -285,6 +285,14 @@ describe('contact form', () => {
     expect(sentParams(api.contact.getAddContactApi)).toMatchObject({ name: '王芳', customer: { id: 'c1', name: '星河' }, label: [] });
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/contact/index');
   });
+
+  it('a customer named in advance is no draft of its own: left untouched, the form keeps nothing', async () => {
+    const { wrapper } = await open(AddContact, '/pages/addContact/index', { customerId: 'c1' });
+    await settle();
+    expect((wrapper.find('input[placeholder="请选择"]').element as HTMLInputElement).value).toBe('星河');
+    wrapper.unmount();
+    expect(storageKeys().filter((k) => k.startsWith('record-draft-'))).toEqual([]);
+  });
 });
 
 describe('opportunity form', () => {
