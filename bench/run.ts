@@ -18,6 +18,7 @@ import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
 import { measureRoute, measureSearch, type LoadFigures } from './search-load';
 import { companyRows } from '../server/db/companies';
+import { insertRows } from '../server/db/sql';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -181,10 +182,10 @@ interface AppendFigures {
 async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-bench-append-'));
   const demoPassword = generatePassword();
-  const db = openDatabase(join(dataDir, 'mavelo.db'));
-  seedDemo(db, { demoPassword, now: Date.now() });
-  bulkSeed(db, { records: APPEND_RECORDS });
-  db.close();
+  const db = await openDatabase(join(dataDir, 'mavelo.db'));
+  await seedDemo(db, { demoPassword, now: Date.now() });
+  await bulkSeed(db, { records: APPEND_RECORDS });
+  await db.close();
   const server = await startServer({ dataDir, demoPassword });
   const api = await request.newContext({ baseURL: server.url });
   try {
@@ -428,12 +429,7 @@ async function main(): Promise<void> {
     const autocomplete = await measureRoute({
       connections: SEARCH_CONNECTIONS,
       durationMs: SEARCH_MS,
-      seed: (db) => {
-        const insert = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
-        db.transaction(() => {
-          for (const row of companyRows(COMPANIES)) insert.run(row.id, row.name);
-        })();
-      },
+      seed: (db) => db.transaction((tx) => insertRows(tx, 'INSERT INTO companies (id, name)', companyRows(COMPANIES).map((row) => [row.id, row.name]))),
       path: AUTOCOMPLETE_PATH,
       body: (tokens, i) => ({ ...tokens, prefix: TYPED[i % TYPED.length], type: 'entName' }),
     });

@@ -2,21 +2,19 @@
 // is reference data that only a seed changes).
 import type { Services } from './context';
 import { CompanyIndex, MAX_SUGGESTIONS } from './companies';
-import { allCompanies } from './forms/store';
-import { prepared } from '../db/database';
+import { allCompanies, hasCompanies } from './forms/store';
+import { insertRows } from '../db/sql';
 import { companyRows, SEEDED_COMPANIES, type CompanyRow } from '../db/companies';
 
 const indexes = new WeakMap<object, Promise<CompanyIndex>>();
 
 /** Fills an empty directory with the seeded companies; a filled one is left as it is. */
-export function installCompanies(svc: Services, rows: CompanyRow[] = companyRows(SEEDED_COMPANIES)): void {
-  const { db } = svc;
-  if (prepared(db, 'SELECT 1 FROM companies LIMIT 1').get()) return;
-  const insert = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const row of rows) insert.run(row.id, row.name);
-  })();
-  indexes.delete(db);
+export async function installCompanies(svc: Services, rows: CompanyRow[] = companyRows(SEEDED_COMPANIES)): Promise<void> {
+  if (await hasCompanies(svc.db)) return;
+  await svc.db.transaction(async (tx) => {
+    await insertRows(tx, 'INSERT INTO companies (id, name)', rows.map((row) => [row.id, row.name]), 'ON CONFLICT DO NOTHING');
+  });
+  indexes.delete(svc.db);
 }
 
 function indexOf(svc: Services): Promise<CompanyIndex> {

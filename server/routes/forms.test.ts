@@ -16,12 +16,12 @@ let li: TokenSet;
 let other: TokenSet;
 
 const T1 = DEMO.tenants.xinghe.id;
-const count = (kind: RecordKind, tenantId: number): number =>
-  fx.app.db.prepare(`SELECT count(*) FROM ${{ customer: 'customers', clue: 'clues', contact: 'contacts', opport: 'opportunities' }[kind]} WHERE tenant_id = ?`).pluck().get(tenantId) as number;
+const count = async (kind: RecordKind, tenantId: number): Promise<number> =>
+  Number(await fx.app.db.value<number>(`SELECT count(*) FROM ${{ customer: 'customers', clue: 'clues', contact: 'contacts', opport: 'opportunities' }[kind]} WHERE tenant_id = ?`, [tenantId]));
 const stored = (kind: RecordKind, tenantId: number, id: string) => loadRecord(fx.app.db, kind, tenantId, id);
 
 beforeAll(async () => {
-  fx = makeFixture();
+  fx = await makeFixture();
   zhang = await fx.session(DEMO.zhangWei.phone, T1);
   li = await fx.session(DEMO.liNa.phone, T1);
   other = await fx.session(DEMO.zhangWei.phone, DEMO.tenants.yunfan.id);
@@ -45,16 +45,16 @@ describe('create and update', () => {
     ['a tag the tenant does not have', { name: '甲', label: [424242] }, '标签无效'],
     ['a picture that is not one of ours', { name: '甲', photos: ['https://elsewhere.example/a.png'] }, '客户照片无效，请重新上传'],
   ])('a create with %s is refused naming the field, and nothing is stored', async (_case, record, message) => {
-    const before = count('customer', mineId);
+    const before = await count('customer', mineId);
     const reply = await addCustomer(mine, record);
     expect(reply).toMatchObject({ code: 1, message });
-    expect(count('customer', mineId)).toBe(before);
+    expect(await count('customer', mineId)).toBe(before);
   });
 
   it('owner, times and protection are the service\'s; a taken name answers success 0', async () => {
     const reply = await addCustomer(mine, { name: '星辰科技', mobile: '13812345678', followStatus: 31, belongToId: 999, createTime: '2000-01-01 00:00:00', recycleTime: '2099-01-01 00:00:00' });
     expect(reply).toMatchObject({ code: 0, data: { success: 1 } });
-    const doc = stored('customer', mineId, reply.data.id)!;
+    const doc = (await stored('customer', mineId, reply.data.id))!;
     expect(doc).toMatchObject({ name: '星辰科技', mobile: '13812345678', followStatus: 31, charger: '张伟', publicSeaId: null, createTime: '2026-06-02 09:00:00', recycleTime: '2026-07-02 09:00:00' });
     expect(doc.belongToId).not.toBe(999);
     expect((await addCustomer(mine, { name: ' 星辰科技 ' })).data).toEqual({ success: 0 });
@@ -62,7 +62,7 @@ describe('create and update', () => {
 
   it('a sea id puts the new customer ownerless into that sea; an unknown sea is refused', async () => {
     const reply = await addCustomer(mine, { name: '海里的客户' }, '2');
-    expect(stored('customer', mineId, reply.data.id)).toMatchObject({ publicSeaId: 2, belongToId: null, charger: '' });
+    expect(await stored('customer', mineId, reply.data.id)).toMatchObject({ publicSeaId: 2, belongToId: null, charger: '' });
     expect(await addCustomer(mine, { name: '另一个' }, 77)).toMatchObject({ code: 1, message: '公海不存在' });
   });
 
@@ -70,7 +70,7 @@ describe('create and update', () => {
     const { data } = await addCustomer(mine, { name: '待改客户', mobile: '13800000000', remark: '原备注' });
     expect(await call('customer.updateOne', mine, { publicSeaId: null, params: [{ id: data.id, mobile: '139' }] })).toMatchObject({ code: 1, message: '手机格式不正确' });
     expect(await call('customer.updateOne', mine, { publicSeaId: null, params: [{ id: data.id, remark: '新备注', belongToId: 5 }] })).toMatchObject({ code: 0 });
-    expect(stored('customer', mineId, data.id)).toMatchObject({ name: '待改客户', mobile: '13800000000', remark: '新备注', charger: '张伟' });
+    expect(await stored('customer', mineId, data.id)).toMatchObject({ name: '待改客户', mobile: '13800000000', remark: '新备注', charger: '张伟' });
     expect(await call('customer.updateOne', other, { params: [{ id: data.id, remark: '别家' }] })).toMatchObject({ code: 1, message: '该客户不存在' });
   });
 
@@ -78,7 +78,7 @@ describe('create and update', () => {
     const { data } = await addCustomer(mine, { name: '联系客户', companyName: { name: '联系科技有限公司', enterpriseId: '' } });
     expect(await call('contact.addOne', mine, { params: [{ name: '王芳', label: [] }] })).toMatchObject({ code: 1, message: '对应客户不能为空' });
     const added = await call<{ id: string }>('contact.addOne', mine, { params: [{ name: '王芳', mobile: '13800000001', label: [], customer: { id: data.id, name: 'ignored' } }] });
-    expect(stored('contact', mineId, added.data.id)).toMatchObject({ customer: { id: data.id, name: '联系客户' }, companyName: { name: '联系科技有限公司' } });
+    expect(await stored('contact', mineId, added.data.id)).toMatchObject({ customer: { id: data.id, name: '联系客户' }, companyName: { name: '联系科技有限公司' } });
     expect(await call('contact.addOne', other, { params: [{ name: '王芳', customer: { id: data.id } }] })).toMatchObject({ code: 1, message: '对应客户不存在' });
   });
 
@@ -92,9 +92,9 @@ describe('create and update', () => {
     expect(await call('opport.add', mine, { params: [{ ...base, contact: [{ id: strangerContact, roleId: 755 }] }] })).toMatchObject({ code: 1, message: '联系人外人不属于该客户' });
     expect(await call('opport.add', mine, { params: [{ ...base, contact: [{ id: contact, roleId: 1 }] }] })).toMatchObject({ code: 1, message: '请选择联系人赵磊的角色' });
     const added = await call<{ id: string }>('opport.add', mine, { params: [{ ...base, contact: [{ id: contact, name: 'x', roleId: 755 }, { id: contact, roleId: 755 }] }] });
-    expect(stored('opport', mineId, added.data.id)).toMatchObject({ title: '年度采购', contact: [{ id: contact, name: '赵磊', roleId: 755 }] });
+    expect(await stored('opport', mineId, added.data.id)).toMatchObject({ title: '年度采购', contact: [{ id: contact, name: '赵磊', roleId: 755 }] });
     await call('opport.update', mine, { params: [{ id: added.data.id, title: '年度采购二期', contact: [] }] });
-    expect(stored('opport', mineId, added.data.id)).toMatchObject({ title: '年度采购二期', contact: [{ id: contact, roleId: 755 }], customer: { id: customer.id } });
+    expect(await stored('opport', mineId, added.data.id)).toMatchObject({ title: '年度采购二期', contact: [{ id: contact, roleId: 755 }], customer: { id: customer.id } });
   });
 });
 
@@ -134,12 +134,12 @@ describe('clue conversion', () => {
     const contacts = await call<{ name: string }[]>('customer.searchContact', mine, { id: reply.data.id });
     expect(contacts.data.map((c) => c.name).sort()).toEqual(['孙一', '孙二']);
     expect(await clueList()).not.toContain(a);
-    expect(stored('clue', mineId, a)).toMatchObject({ converted: true, convertedTo: reply.data.id });
+    expect(await stored('clue', mineId, a)).toMatchObject({ converted: true, convertedTo: reply.data.id });
 
     const c = await addClue('孙三', '转换科技有限公司');
     const again = await call<{ duplicate: { _id: string }[] }>('customer.exchange', mine, { defaultId: c, ids: [c], param: { ...param, _id: c } });
     expect(again.data.duplicate.map((d) => d._id)).toEqual([reply.data.id]);
-    expect(stored('clue', mineId, c)).toMatchObject({ converted: false });
+    expect(await stored('clue', mineId, c)).toMatchObject({ converted: false });
   });
 
   it('into an existing customer: the clues are added to it, and a converted clue cannot go twice', async () => {
@@ -162,7 +162,7 @@ describe('return to a sea', () => {
     expect(await call('customer.returnSea', zhang, { ...body, remark: '  ' })).toMatchObject({ code: 1, message: '请输入备注' });
     expect(await call('customer.returnSea', other, body)).toMatchObject({ code: 1, message: '该客户不存在' });
     expect(await call('customer.returnSea', zhang, body)).toMatchObject({ code: 0 });
-    expect(stored('customer', T1, data.id)).toMatchObject({ belongToId: null, charger: '', publicSeaId: 2, returnReason: '无购买意向', returnRemark: '预算取消' });
+    expect(await stored('customer', T1, data.id)).toMatchObject({ belongToId: null, charger: '', publicSeaId: 2, returnReason: '无购买意向', returnRemark: '预算取消' });
     const sea = await call<{ contents: { _id: string }[] }>('customer.search', li, { type: 'sea', publicSeaId: 2, currentPage: 1, pageSize: 10, fieldSearch: { name: '退回测试客户' } });
     expect(sea.data.contents.map((c) => c._id)).toEqual([data.id]);
   });

@@ -92,7 +92,7 @@ export function formRoutes(app: FastifyInstance, svc: Services): void {
   // The directory is filled once the app starts; a database that cannot take it leaves suggestions empty.
   app.addHook('onReady', async () => {
     try {
-      installCompanies(svc);
+      await installCompanies(svc);
     } catch (error) {
       app.log.error({ err: error }, 'company directory not installed');
     }
@@ -142,8 +142,8 @@ const UPLOADS: [OperationKey, string, 'record' | 'avatar'][] = [
 const textField = (value: unknown): string => (typeof value === 'string' && value.length <= 256 ? value : '');
 
 /** The three tokens of the upload's form fields, judged as every other tokened operation judges them. */
-function authenticate(svc: Services, fields: Record<string, string>, tenantRequired: boolean): Caller {
-  const caller = resolveAccess(svc, fields.accessToken);
+async function authenticate(svc: Services, fields: Record<string, string>, tenantRequired: boolean): Promise<Caller> {
+  const caller = await resolveAccess(svc, fields.accessToken);
   if (!tenantRequired && !fields.userTenantToken && !fields.tenantToken) return caller;
   return resolveTenant(svc, caller, fields.userTenantToken ?? '', fields.tenantToken ?? '');
 }
@@ -189,7 +189,7 @@ function uploadRoutes(app: FastifyInstance, svc: Services): void {
         try {
           if (!request.isMultipart()) throw fail('请选择要上传的图片');
           const parsed = await readParts(request, filePart);
-          const caller = authenticate(svc, parsed.fields, purpose === 'record');
+          const caller = await authenticate(svc, parsed.fields, purpose === 'record');
           if (!svc.dataDir) throw fail('上传暂不可用');
           if (parsed.tooLarge) throw fail('上传图片大小不能超过2MB');
           if (!parsed.file) throw fail('请选择要上传的图片');

@@ -1,5 +1,6 @@
 // The operation records the forms' operations leave on a record's timeline.
-import type { Services, TenantCaller } from '../context';
+import type { Queryable } from '../../db/sql';
+import type { TenantCaller } from '../context';
 import type { RecordKind } from '../records/store';
 
 export interface Change {
@@ -9,6 +10,6 @@ export interface Change {
 }
 
 /** Writes one operation record for a change of a record. */
-export function logChange(_svc: Services, _caller: TenantCaller, _kind: RecordKind, _recordId: string, _changes: Change[]): void {
+export async function logChange(_db: Queryable, _caller: TenantCaller, _kind: RecordKind, _recordId: string, _changes: Change[]): Promise<void> {
   // The timeline's writer is wired in here.
 }

@@ -2,12 +2,13 @@
 // chosen sea with the reason and remark, and its timeline says so.
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
-import { loadRecord, saveRecord } from '../records/store';
+import { loadRecord, saveRecord, TABLES } from '../records/store';
 import type { SeaKind } from '../records/take';
 import { formatTime } from '../records/time';
 import { logChange } from './changes';
 import { paramNames, seaOf } from './store';
 import { REMARK_MAX } from './check';
+import { PARAM_LISTS } from '../../db/defaults';
 
 export const MAX_RETURN = 100;
 const NOUNS: Record<SeaKind, string> = { customer: '客户', clue: '线索' };
@@ -26,22 +27,24 @@ export async function returnToSea(svc: Services, caller: TenantCaller, kind: Sea
   const seaId = Number(input.publicSeaId);
   const sea = Number.isInteger(seaId) ? await seaOf(svc.db, caller.tenantId, kind, seaId) : undefined;
   if (!sea) throw fail('请选择公海');
-  const reasons = await paramNames(svc.db, caller.tenantId, 'returnReason');
+  // A tenant made before the reasons were kept per tenant uses the built-in ones.
+  const kept = await paramNames(svc.db, caller.tenantId, 'returnReason');
+  const reasons = kept.length ? kept : PARAM_LISTS.returnReason.map(([, text]) => text);
   if (!reasons.includes(input.returnReason)) throw fail('请选择退回理由');
   const remark = input.remark.trim();
   if (!remark) throw fail('请输入备注');
   if (remark.length > REMARK_MAX) throw fail(`备注过长（最多${REMARK_MAX}字）`);
 
   const now = formatTime(svc.now());
-  const docs = ids.map((id) => {
-    const doc = loadRecord(svc.db, kind, caller.tenantId, id);
-    if (!doc || (kind === 'clue' && doc.converted)) throw fail(`该${NOUNS[kind]}不存在`);
-    if (doc.belongToId !== caller.userId) throw fail(`只有负责人可以退回该${NOUNS[kind]}`);
-    return doc;
-  });
-  svc.db.transaction(() => {
-    for (const doc of docs) {
-      saveRecord(svc.db, kind, caller.tenantId, {
+  await svc.db.transaction(async (tx) => {
+    for (const id of ids) {
+      const doc = await loadRecord(tx, kind, caller.tenantId, id);
+      if (!doc || (kind === 'clue' && doc.converted)) throw fail(`该${NOUNS[kind]}不存在`);
+      if (doc.belongToId !== caller.userId) throw fail(`只有负责人可以退回该${NOUNS[kind]}`);
+      // Only the owner's own record moves: a take or transfer meanwhile leaves it where it went.
+      const moved = await tx.run(`UPDATE ${TABLES[kind]} SET owner_id = NULL WHERE tenant_id = ? AND id = ? AND owner_id = ?`, [caller.tenantId, id, caller.userId]);
+      if (moved.changes !== 1) throw fail(`只有负责人可以退回该${NOUNS[kind]}`);
+      await saveRecord(tx, kind, caller.tenantId, {
         ...doc,
         belongToId: null,
         charger: '',
@@ -57,10 +60,10 @@ export async function returnToSea(svc: Services, caller: TenantCaller, kind: Sea
         chargerChangeTime: now,
         updateTime: now,
       });
-      logChange(svc, caller, kind, doc._id, [
+      await logChange(tx, caller, kind, doc._id, [
         { name: '退回公海', originalValue: String(doc.charger ?? ''), newValue: sea.name },
         { name: '退回原因', originalValue: '', newValue: `${input.returnReason}：${remark}` },
       ]);
     }
-  })();
+  });
 }

@@ -4,8 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FieldDef } from '../../../contract/meta';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
-import { fieldSet } from '../meta';
-import { contactRoles } from '../meta';
+import { contactRoles, fieldSet } from '../meta';
 import { memberCard } from '../records/owners';
 import { loadRecord, saveRecord, type RecordDoc, type RecordKind } from '../records/store';
 import { PROTECTION_DAYS } from '../records/take';
@@ -48,7 +47,7 @@ const seaIdOf = (value: unknown): number | null => {
 };
 
 async function owner(svc: Services, caller: TenantCaller) {
-  const card = memberCard(svc.db, caller.tenantId, caller.userId);
+  const card = await memberCard(svc.db, caller.tenantId, caller.userId);
   if (!card) throw fail('当前用户不在该企业中');
   return card;
 }
@@ -57,7 +56,7 @@ async function owner(svc: Services, caller: TenantCaller) {
 async function customerRef(svc: Services, caller: TenantCaller, value: unknown): Promise<{ id: string; name: string; doc: RecordDoc }> {
   const id = value && typeof value === 'object' ? (value as { id?: unknown }).id : undefined;
   if (typeof id !== 'string' && typeof id !== 'number') throw fail('对应客户不能为空');
-  const doc = loadRecord(svc.db, 'customer', caller.tenantId, String(id));
+  const doc = await loadRecord(svc.db, 'customer', caller.tenantId, String(id));
   if (!doc) throw fail('对应客户不存在');
   return { id: doc._id, name: String(doc.name ?? ''), doc };
 }
@@ -66,11 +65,11 @@ async function customerRef(svc: Services, caller: TenantCaller, value: unknown):
 async function relatedContacts(svc: Services, caller: TenantCaller, customerId: string, value: unknown): Promise<{ id: string; name: string; roleId: number }[]> {
   if (!Array.isArray(value)) return [];
   if (value.length > 50) throw fail('关联联系人过多');
-  const roles = new Set(contactRoles(svc, caller.tenantId).map((r) => r.id));
+  const roles = new Set((await contactRoles(svc, caller.tenantId)).map((r) => r.id));
   const out = new Map<string, { id: string; name: string; roleId: number }>();
   for (const entry of value) {
     const { id, roleId } = (entry ?? {}) as { id?: unknown; roleId?: unknown };
-    const contact = typeof id === 'string' || typeof id === 'number' ? loadRecord(svc.db, 'contact', caller.tenantId, String(id)) : undefined;
+    const contact = typeof id === 'string' || typeof id === 'number' ? await loadRecord(svc.db, 'contact', caller.tenantId, String(id)) : undefined;
     if (!contact) throw fail('关联联系人不存在');
     const contactCustomer = (contact.customer as { id?: unknown } | undefined)?.id;
     if (String(contactCustomer ?? '') !== customerId) throw fail(`联系人${String(contact.name ?? '')}不属于该客户`);
@@ -140,10 +139,10 @@ export async function createRecord(svc: Services, caller: TenantCaller, kind: Re
       collaborator: '',
     });
   }
-  svc.db.transaction(() => {
-    saveRecord(svc.db, kind, caller.tenantId, doc);
-    logChange(svc, caller, kind, doc._id, [{ name: `新建${NOUNS[kind]}`, originalValue: '', newValue: String(doc.name ?? doc.title ?? '') }]);
-  })();
+  await svc.db.transaction(async (tx) => {
+    await saveRecord(tx, kind, caller.tenantId, doc);
+    await logChange(tx, caller, kind, doc._id, [{ name: `新建${NOUNS[kind]}`, originalValue: '', newValue: String(doc.name ?? doc.title ?? '') }]);
+  });
   return { success: 1, id: doc._id };
 }
 
@@ -152,7 +151,7 @@ export async function updateRecord(svc: Services, caller: TenantCaller, kind: Re
   const body = recordOf(input);
   const id = body.id;
   if (typeof id !== 'string' && typeof id !== 'number') throw fail(`参数错误：缺少${NOUNS[kind]}编号`);
-  const stored = loadRecord(svc.db, kind, caller.tenantId, String(id));
+  const stored = await loadRecord(svc.db, kind, caller.tenantId, String(id));
   if (!stored || (kind === 'clue' && stored.converted)) throw fail(`该${NOUNS[kind]}不存在`);
   const fields = await formFields(svc, caller, kind);
   const values = checkRecord(fields, body, await lookups(svc, caller, ctx), { partial: true });
@@ -169,10 +168,10 @@ export async function updateRecord(svc: Services, caller: TenantCaller, kind: Re
     .map((f) => (f.fieldType === 'businessLabel' ? { ...f, fieldKey: 'label' } : f))
     .filter((f) => f.fieldKey in values && JSON.stringify(stored[f.fieldKey] ?? '') !== JSON.stringify(next[f.fieldKey] ?? ''))
     .map((f) => ({ name: f.fieldName, originalValue: shown(stored[f.fieldKey], f), newValue: shown(next[f.fieldKey], f) }));
-  svc.db.transaction(() => {
-    saveRecord(svc.db, kind, caller.tenantId, next);
-    if (changes.length) logChange(svc, caller, kind, next._id, changes);
-  })();
+  await svc.db.transaction(async (tx) => {
+    await saveRecord(tx, kind, caller.tenantId, next);
+    if (changes.length) await logChange(tx, caller, kind, next._id, changes);
+  });
   return { id: next._id };
 }
 
