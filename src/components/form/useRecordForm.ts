@@ -15,6 +15,7 @@ import type { RelatedContact } from '@/components/contact-input/ContactInput.vue
 export const UNKNOWN_FAILURE = '操作失败，遇到了未知的错误～';
 export const NO_REPLY = '网络异常，未能保存；已填写的内容已保留，请稍后再次保存';
 export const RESTORED_LINE = '已恢复未保存的内容';
+export const NOT_LOADED = '未能读取该记录，请返回后重试';
 
 export type Stored = Record<string, unknown>;
 
@@ -201,6 +202,11 @@ export function useRecordForm(options: RecordFormOptions) {
    */
   async function save(run: () => Promise<boolean>): Promise<void> {
     if (saving.value) return;
+    // An edit whose record never arrived would send empty texts over every stored value.
+    if (options.loadStored && !stored.value) {
+      showToast({ title: NOT_LOADED, duration: 2000 });
+      return;
+    }
     saving.value = true;
     try {
       const done = await run();

@@ -180,6 +180,15 @@ describe('customer form, edit and conversion', () => {
     expect(getStorage('exChangeData')).toBe('');
   });
 
+  it('an edit whose record never arrived refuses to save, so no stored value is blanked', async () => {
+    api.customer.getCustomerInfoApi.mockResolvedValue({ code: 1, data: null, message: '客户不存在' });
+    const { wrapper } = await open(AddCustomer, '/pages/addCustomer/index', { id: 'c1' });
+    await press(wrapper, '保存');
+    await settle();
+    expect(toasts()).toEqual(['客户不存在', '未能读取该记录，请返回后重试']);
+    expect(api.customer.getUpdateCustomerApi).not.toHaveBeenCalled();
+  });
+
   it('a thrown field list still ends the loading indicator and says so', async () => {
     api.customer.getAddFieldListApi.mockRejectedValue(new Error('offline'));
     await open(AddCustomer, '/pages/addCustomer/index', { id: 'c1' });
