@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { shown, topRoute } from './pages/common';
 import { PickerPage, RecordFormPage } from './pages/forms';
-import { clueList, customerList, opportList } from './pages/lists';
+import { BelongPickerPage, clueList, customerList, opportList } from './pages/lists';
+import { LI_NA } from './support/demo';
 import { openHome } from './support/lists';
 import { writePng } from './support/png';
 import { signInByApi } from './support/session';
@@ -99,6 +100,26 @@ test.describe('record forms', () => {
     if ((await topRoute(page)) !== '/pages/addCustomer/index') await page.getByRole('button', { name: '新增客户' }).first().click();
     await expect(form.field('客户名称')).toHaveValue('');
     await expect(form.restored).toBeHidden();
+  });
+
+  test('a clue names a colleague: the member\'s id is stored under the field', async ({ page, server, seedStorage }) => {
+    const call = await api(page, server);
+    await openHome(page, server, seedStorage);
+    await page.goto('/#/pages/addClue/index');
+    const form = new RecordFormPage(page);
+    const name = `有推荐人的线索${Date.now() % 100000}`;
+    await form.field('线索名称').fill(name);
+    await form.expand();
+    await form.field('推荐同事').click();
+    const picker = new BelongPickerPage(page);
+    await picker.expectShown();
+    await picker.mark(LI_NA.name).click();
+    await picker.confirm(1).click();
+    await expect(form.field('推荐同事')).toHaveValue(LI_NA.name);
+    await form.save.click();
+    await expect(clueList(page).card(name)).toBeVisible();
+    const found = await call<{ contents: { referrer?: unknown }[] }>('/mCourseApi/app/nuv/clue/search', { currentPage: 1, pageSize: 10, fieldSearch: { name } });
+    expect(typeof found.contents[0].referrer).toBe('number');
   });
 
   test('two clues of one company convert into an existing customer and leave the clue list', async ({ page, server, seedStorage }) => {
