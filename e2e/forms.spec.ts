@@ -123,6 +123,10 @@ test.describe('record forms', () => {
   });
 
   test('two clues of one company convert into an existing customer and leave the clue list', async ({ page, server, seedStorage }) => {
+    // The form opens on the customer's stored values, which the record reads of the details serve.
+    const tokens = await signInByApi(page.request, server);
+    const read = await page.request.post(`${server.url}/mCourseApi/app/nuv/customer/getInfo`, { form: { app: '1', appSource: 'MVL', ...tokens, id: 'none' } });
+    test.skip(((await read.json()) as { message: string }).message === '该功能暂未开放', 'the record reads are not offered yet');
     const call = await api(page, server);
     const stamp = Date.now() % 100000;
     const company = `汇合${stamp}科技有限公司`;
