@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { CallProvider } from './calls/provider';
 import type { SmsSender } from './sms';
 
 /** What every domain function works with. `now` is injectable so tests can move the clock. */
@@ -8,6 +9,8 @@ export interface Services {
   sms: SmsSender;
   /** The data folder: uploaded files live under it. */
   dataDir?: string;
+  /** The telephony provider behind placed calls; the built-in one when absent. */
+  calls?: CallProvider;
 }
 
 /** The caller as resolved from the tokens. */

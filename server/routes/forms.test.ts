@@ -74,6 +74,20 @@ describe('create and update', () => {
     expect(await call('customer.updateOne', other, { params: [{ id: data.id, remark: '别家' }] })).toMatchObject({ code: 1, message: '该客户不存在' });
   });
 
+  it('a create and an edit leave operation records; only the owner or collaborator may edit', async () => {
+    const { data } = await addCustomer(zhang, { name: '留痕客户', followStatus: 31 });
+    expect(await call('customer.updateOne', li, { params: [{ id: data.id, followStatus: 32 }] })).toMatchObject({ code: 1, message: '无权操作该记录' });
+    await call('customer.updateOne', zhang, { params: [{ id: data.id, followStatus: 32 }] });
+    const timeline = await call<{ recordType: string; followUpTypeName?: { name: string; originalValue: string; newValue: string }[] }[]>('record.getRecords', zhang, { id: data.id, collection: 'saas_customer' });
+    const entries = timeline.data.filter((r) => r.recordType === 'operator_record').flatMap((r) => r.followUpTypeName ?? []);
+    expect(entries).toEqual(
+      expect.arrayContaining([
+        { name: '新建客户', originalValue: '', newValue: '留痕客户' },
+        { name: '客户状态', originalValue: '初步接触', newValue: '需求沟通' },
+      ]),
+    );
+  });
+
   it('a contact belongs to a customer of the tenant and takes its company', async () => {
     const { data } = await addCustomer(mine, { name: '联系客户', companyName: { name: '联系科技有限公司', enterpriseId: '' } });
     expect(await call('contact.addOne', mine, { params: [{ name: '王芳', label: [] }] })).toMatchObject({ code: 1, message: '对应客户不能为空' });
@@ -135,6 +149,9 @@ describe('clue conversion', () => {
     expect(contacts.data.map((c) => c.name).sort()).toEqual(['孙一', '孙二']);
     expect(await clueList()).not.toContain(a);
     expect(await stored('clue', mineId, a)).toMatchObject({ converted: true, convertedTo: reply.data.id });
+    // The clues' timelines are read from the customer.
+    const timeline = await call<{ followUpTypeName?: { name: string }[] }[]>('record.getRecords', mine, { id: reply.data.id, collection: 'saas_customer' });
+    expect(timeline.data.flatMap((r) => r.followUpTypeName ?? []).map((e) => e.name)).toEqual(expect.arrayContaining(['新建线索', '转为客户', '线索转为客户']));
 
     const c = await addClue('孙三', '转换科技有限公司');
     const again = await call<{ duplicate: { _id: string }[] }>('customer.exchange', mine, { defaultId: c, ids: [c], param: { ...param, _id: c } });

@@ -115,9 +115,9 @@ export async function convertClues(svc: Services, caller: TenantCaller, input: E
       };
       await saveRecord(tx, 'contact', caller.tenantId, contact);
       await saveRecord(tx, 'clue', caller.tenantId, { ...clue, converted: true, convertedTo: customer._id, convertedTime: formatTime(now), updateTime: formatTime(now) });
-      await logChange(tx, caller, 'clue', clue._id, [{ name: '转为客户', originalValue: String(clue.name ?? ''), newValue: String(customer.name ?? '') }]);
+      await logChange(tx, caller, 'clue', clue._id, [{ name: '转为客户', to: String(customer.name ?? '') }], now);
     }
-    await logChange(tx, caller, 'customer', customer._id, [{ name: existing ? '线索并入' : '线索转为客户', originalValue: '', newValue: clues.map((c) => String(c.name ?? '')).join('、') }]);
+    await logChange(tx, caller, 'customer', customer._id, [{ name: existing ? '线索并入' : '线索转为客户', to: clues.map((c) => String(c.name ?? '')).join('、') }], now);
   });
   return { duplicate: [], id: customer._id };
 }

@@ -40,6 +40,7 @@ export async function returnToSea(svc: Services, caller: TenantCaller, kind: Sea
     for (const id of ids) {
       const doc = await loadRecord(tx, kind, caller.tenantId, id);
       if (!doc || (kind === 'clue' && doc.converted)) throw fail(`该${NOUNS[kind]}不存在`);
+      // Only its owner gives a record back; one lying in a sea has none.
       if (doc.belongToId !== caller.userId) throw fail(`只有负责人可以退回该${NOUNS[kind]}`);
       // Only the owner's own record moves: a take or transfer meanwhile leaves it where it went.
       const moved = await tx.run(`UPDATE ${TABLES[kind]} SET owner_id = NULL WHERE tenant_id = ? AND id = ? AND owner_id = ?`, [caller.tenantId, id, caller.userId]);
@@ -60,10 +61,18 @@ export async function returnToSea(svc: Services, caller: TenantCaller, kind: Sea
         chargerChangeTime: now,
         updateTime: now,
       });
-      await logChange(tx, caller, kind, doc._id, [
-        { name: '退回公海', originalValue: String(doc.charger ?? ''), newValue: sea.name },
-        { name: '退回原因', originalValue: '', newValue: `${input.returnReason}：${remark}` },
-      ]);
+      await logChange(
+        tx,
+        caller,
+        kind,
+        doc._id,
+        [
+          { key: 'charger', name: '负责人', from: String(doc.charger ?? ''), to: '' },
+          { key: 'publicSeaId', name: '公海', from: '', to: sea.name },
+          { name: '退回公海', to: `${input.returnReason}：${remark}` },
+        ],
+        svc.now(),
+      );
     }
   });
 }

@@ -6,6 +6,7 @@ import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
 import { contactRoles, fieldSet } from '../meta';
 import { memberCard } from '../records/owners';
+import { writableRecord } from '../records/access';
 import { loadRecord, saveRecord, type RecordDoc, type RecordKind } from '../records/store';
 import { PROTECTION_DAYS } from '../records/take';
 import { DAY, formatTime } from '../records/time';
@@ -141,7 +142,7 @@ export async function createRecord(svc: Services, caller: TenantCaller, kind: Re
   }
   await svc.db.transaction(async (tx) => {
     await saveRecord(tx, kind, caller.tenantId, doc);
-    await logChange(tx, caller, kind, doc._id, [{ name: `新建${NOUNS[kind]}`, originalValue: '', newValue: String(doc.name ?? doc.title ?? '') }]);
+    await logChange(tx, caller, kind, doc._id, [{ name: `新建${NOUNS[kind]}`, to: String(doc.name ?? doc.title ?? '') }], now);
   });
   return { success: 1, id: doc._id };
 }
@@ -151,28 +152,31 @@ export async function updateRecord(svc: Services, caller: TenantCaller, kind: Re
   const body = recordOf(input);
   const id = body.id;
   if (typeof id !== 'string' && typeof id !== 'number') throw fail(`参数错误：缺少${NOUNS[kind]}编号`);
-  const stored = await loadRecord(svc.db, kind, caller.tenantId, String(id));
-  if (!stored || (kind === 'clue' && stored.converted)) throw fail(`该${NOUNS[kind]}不存在`);
   const fields = await formFields(svc, caller, kind);
   const values = checkRecord(fields, body, await lookups(svc, caller, ctx), { partial: true });
-  const next: RecordDoc = { ...stored, ...values, updateTime: formatTime(svc.now()) };
-  if (kind === 'contact' && body.customer !== undefined) {
-    const customer = await customerRef(svc, caller, body.customer);
-    Object.assign(next, { customer: { id: customer.id, name: customer.name }, companyName: customer.doc.companyName ?? stored.companyName });
-  }
-  if (kind === 'opport' && Array.isArray(body.contact) && body.contact.length) {
-    const customerId = String((stored.customer as { id?: unknown } | undefined)?.id ?? '');
-    next.contact = await relatedContacts(svc, caller, customerId, body.contact);
-  }
-  const changes = fields
-    .map((f) => (f.fieldType === 'businessLabel' ? { ...f, fieldKey: 'label' } : f))
-    .filter((f) => f.fieldKey in values && JSON.stringify(stored[f.fieldKey] ?? '') !== JSON.stringify(next[f.fieldKey] ?? ''))
-    .map((f) => ({ name: f.fieldName, originalValue: shown(stored[f.fieldKey], f), newValue: shown(next[f.fieldKey], f) }));
-  await svc.db.transaction(async (tx) => {
+  const now = svc.now();
+  const customer = kind === 'contact' && body.customer !== undefined ? await customerRef(svc, caller, body.customer) : undefined;
+  return svc.db.transaction(async (tx) => {
+    // Changing a record needs its owner or its collaborator.
+    const stored = await writableRecord(tx, caller, kind, String(id), 'edit');
+    if (kind === 'clue' && stored.converted) throw fail(`该${NOUNS[kind]}不存在`);
+    const next: RecordDoc = { ...stored, ...values, updateTime: formatTime(now) };
+    if (customer) Object.assign(next, { customer: { id: customer.id, name: customer.name }, companyName: customer.doc.companyName ?? stored.companyName });
+    if (kind === 'opport' && Array.isArray(body.contact) && body.contact.length) {
+      const customerId = String((stored.customer as { id?: unknown } | undefined)?.id ?? '');
+      next.contact = await relatedContacts(svc, caller, customerId, body.contact);
+    }
+    const changes = fields
+      .map((f) => (f.fieldType === 'businessLabel' ? { ...f, fieldKey: 'label' } : f))
+      .filter((f) => f.fieldKey in values && JSON.stringify(stored[f.fieldKey] ?? '') !== JSON.stringify(next[f.fieldKey] ?? ''))
+      .map((f) => ({ key: f.fieldKey, name: f.fieldName, from: shown(stored[f.fieldKey], f), to: shown(next[f.fieldKey], f) }));
+    if (customer && String((stored.customer as { id?: unknown } | undefined)?.id ?? '') !== customer.id) {
+      changes.push({ key: 'customer', name: '对应客户', from: String((stored.customer as { name?: unknown } | undefined)?.name ?? ''), to: customer.name });
+    }
     await saveRecord(tx, kind, caller.tenantId, next);
-    if (changes.length) await logChange(tx, caller, kind, next._id, changes);
+    if (changes.length) await logChange(tx, caller, kind, next._id, changes, now);
+    return { id: next._id };
   });
-  return { id: next._id };
 }
 
 /** A value as an operation record shows it: a choice by its name, an object by its name. */
