@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { DetailPage } from './pages/detail';
 import { PickerPage, RecordFormPage } from './pages/forms';
 import { openHome } from './support/lists';
 import { REPO_ROOT } from './support/server';
@@ -80,5 +81,19 @@ test.describe('form screens', () => {
     await page.getByRole('button', { name: '下一步' }).click();
     await expect(page.getByRole('button', { name: '添加', exact: true })).toBeVisible();
     await snap(page, 'exchange-step2');
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+    await expect(form.heading('转为客户')).toBeVisible();
+    await expect(form.field('客户名称')).toHaveValue('画面测试客户');
+    await snap(page, 'exchange-step3');
+
+    // the return panel over a customer detail
+    await page.goto(`/#/pages/customerDetail/index?id=${customer.id}`);
+    const detail = new DetailPage(page, '客户详情');
+    await detail.expectShown();
+    await detail.act('退回公海');
+    const panel = page.getByRole('region', { name: '退回公海' });
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: '保存', exact: true }).click();
+    await snap(page, 'return-panel');
   });
 });

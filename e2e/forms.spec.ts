@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { shown, topRoute } from './pages/common';
 import { PickerPage, RecordFormPage } from './pages/forms';
-import { BelongPickerPage, clueList, customerList, opportList } from './pages/lists';
+import { DetailPage } from './pages/detail';
+import { BelongPickerPage, clueList, contactList, customerList, opportList } from './pages/lists';
 import { LI_NA } from './support/demo';
 import { openHome } from './support/lists';
 import { writePng } from './support/png';
@@ -55,7 +56,31 @@ test.describe('record forms', () => {
     await expect(list.card(name)).toBeVisible();
     await expect(list.card(name)).toContainText('需求沟通');
     expect(await topRoute(page)).toBe('/pages/customerList/index');
-    expect(area).toMatch(/-/);
+    await list.card(name).click();
+    const detail = new DetailPage(page, '客户详情');
+    await detail.expectShown();
+    await expect(detail.name).toHaveText(name);
+    await expect(detail.value('公司名称')).toHaveText('北京华信科技有限公司');
+    await expect(detail.value('手机')).toHaveText('13912345678');
+    await expect(detail.value('客户状态')).toHaveText('需求沟通');
+    await expect(detail.value('客户来源')).toHaveText('展会活动');
+    await expect(detail.value('标签')).toHaveText('高意向');
+    await expect(detail.value('所在地区')).toHaveText(area.split('-').join(''));
+    await expect(detail.value('客户照片').locator('img')).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.png$/);
+
+    // edit from the detail: the change shows on the detail and as an operation record
+    await detail.act('编辑');
+    await expect(form.heading('编辑客户')).toBeVisible();
+    await expect(form.field('客户名称')).toHaveValue(name);
+    await form.field('手机').fill('13987654321');
+    await form.save.click();
+    await expect(customerList(page).card(name)).toBeVisible();
+    await customerList(page).card(name).click();
+    await detail.expectShown();
+    await expect(detail.value('手机')).toHaveText('13987654321');
+    await detail.tab('销售动态').click();
+    const change = detail.records().filter({ has: page.locator('.timeline__changes') }).first();
+    await expect(change.locator('td')).toHaveText(['手机', '13987654321', '13912345678']);
   });
 
   test('a required field left empty shows its message and stores nothing', async ({ page, server, seedStorage }) => {
@@ -131,13 +156,14 @@ test.describe('record forms', () => {
     const stamp = Date.now() % 100000;
     const company = `汇合${stamp}科技有限公司`;
     const customer = await call<{ id: string }>('/mCourseApi/app/nuv/customer/add', { publicSeaId: null, params: [{ name: `汇合客户${stamp}`, label: [], companyName: { name: company, enterpriseId: '' } }] });
-    const addClue = (name: string) => call<{ id: string }>('/mCourseApi/app/nuv/clue/add', { publicSeaId: null, params: [{ name, label: [], companyName: { name: company, enterpriseId: '' } }] });
+    const addClue = (name: string) => call<{ id: string }>('/mCourseApi/app/nuv/clue/add', { publicSeaId: null, params: [{ name, mobile: '13711110002', label: [], companyName: { name: company, enterpriseId: '' } }] });
     await openHome(page, server, seedStorage);
     // the first clue through the form
     await page.goto('/#/pages/addClue/index');
     const form = new RecordFormPage(page);
     await form.field('线索名称').fill(`甲线索${stamp}`);
     await form.expand();
+    await form.field('手机').fill('13711110001');
     await form.field('公司名称').fill(company);
     await form.save.click();
     await expect(clueList(page).card(`甲线索${stamp}`)).toBeVisible();
@@ -145,7 +171,10 @@ test.describe('record forms', () => {
     const clues = await call<{ contents: { _id: string; name: string }[] }>('/mCourseApi/app/nuv/clue/search', { currentPage: 1, pageSize: 10, fieldSearch: { name: `甲线索${stamp}` } });
     const first = clues.contents[0]._id;
 
-    await page.goto(`/#/pages/exChange/index?id=${first}&title=${encodeURIComponent(company)}`);
+    await page.goto(`/#/pages/clueDetail/index?id=${first}`);
+    const clueDetail = new DetailPage(page, '线索详情');
+    await clueDetail.expectShown();
+    await clueDetail.act('转为客户');
     await page.getByRole('checkbox', { name: '全选' }).click();
     await expect(shown(page.getByText('已选择1条线索'))).toBeVisible();
     await page.getByRole('button', { name: '下一步' }).click();
@@ -158,26 +187,47 @@ test.describe('record forms', () => {
     await expect(clueList(page).card(`乙线索${stamp}`)).toBeHidden();
     const contacts = await call<{ name: string }[]>('/mCourseApi/app/nuv/customer/searchContact', { id: customer.id });
     expect(contacts.map((c) => c.name).sort()).toEqual([`乙线索${stamp}`, `甲线索${stamp}`].sort());
+    // the customer's contacts tab shows both
+    await page.goto(`/#/pages/customerDetail/index?id=${customer.id}`);
+    const detail = new DetailPage(page, '客户详情');
+    await detail.expectShown();
+    await detail.tab('联系人').click();
+    for (const name of [`甲线索${stamp}`, `乙线索${stamp}`]) await expect(shown(detail.top.getByText(name, { exact: true })).first()).toBeVisible();
   });
 
-  test('an opportunity with two related contacts, each with a role', async ({ page, server, seedStorage }) => {
+  test('from a customer detail: a contact, then an opportunity with two related contacts with roles', async ({ page, server, seedStorage }) => {
     const call = await api(page, server);
     const stamp = Date.now() % 100000;
     const customerName = `商机客户${stamp}`;
     const customer = await call<{ id: string }>('/mCourseApi/app/nuv/customer/add', { publicSeaId: null, params: [{ name: customerName, label: [], companyName: {} }] });
-    for (const name of ['钱经理', '孙工']) await call('/mCourseApi/app/nuv/contact/addOne', { params: [{ name, label: [], customer: { id: customer.id, name: customerName } }] });
+    await call('/mCourseApi/app/nuv/contact/addOne', { params: [{ name: '钱经理', label: [], customer: { id: customer.id, name: customerName } }] });
     await openHome(page, server, seedStorage);
-    await page.goto('/#/pages/addOpport/index');
+    await page.goto(`/#/pages/customerDetail/index?id=${customer.id}`);
+    const detail = new DetailPage(page, '客户详情');
+    await detail.expectShown();
+
+    await detail.act('添加联系人');
     const form = new RecordFormPage(page);
-    await form.field('商机名称').fill(`年度采购${stamp}`);
-    await form.field('对应客户').click();
-    const picker = new PickerPage(page);
-    await picker.search.fill(customerName);
-    await picker.pick(customerName);
-    await picker.confirm.click();
+    await expect(form.heading('新增联系人')).toBeVisible();
+    await form.expand();
     await expect(form.field('对应客户')).toHaveValue(customerName);
+    await form.field('姓名').fill('孙工');
+    await form.field('手机').fill('13611112222');
+    await form.save.click();
+    await expect(contactList(page).card('孙工')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await detail.expectShown();
+
+    // "添加联系人" leaves the "more" sheet open, so the next action is taken from the sheet itself
+    const inSheet = shown(detail.top.locator('.detail-more__item').filter({ hasText: '添加商机' }));
+    if (await inSheet.count()) await inSheet.click();
+    else await detail.act('添加商机');
+    await expect(form.field('对应客户')).toHaveValue(customerName);
+    await form.field('商机名称').fill(`年度采购${stamp}`);
     await form.expand();
     await form.field('关联联系人').click();
+    const picker = new PickerPage(page);
     await picker.pick('钱经理', '关键决策人');
     await picker.pick('孙工', '技术评估人');
     await picker.confirm.click();
@@ -186,10 +236,35 @@ test.describe('record forms', () => {
     await form.choose('商机阶段', '需求确认');
     await form.save.click();
     await expect(opportList(page).card(`年度采购${stamp}`)).toBeVisible();
-    const saved = await call<{ contents: { contact: { name: string; roleId: number }[] }[] }>('/mCourseApi/app/nuv/opport/search', { currentPage: 1, fieldSearch: { title: `年度采购${stamp}` } });
+    const saved = await call<{ contents: { contact: { name: string; roleId: number }[]; customer: { id: string } }[] }>('/mCourseApi/app/nuv/opport/search', { currentPage: 1, fieldSearch: { title: `年度采购${stamp}` } });
+    expect(saved.contents[0].customer.id).toBe(customer.id);
     expect(saved.contents[0].contact.map((c) => [c.name, c.roleId])).toEqual([
       ['钱经理', 755],
       ['孙工', 752],
     ]);
+  });
+
+  test('a customer goes back to a sea with a reason and lies in that sea', async ({ page, server, seedStorage }) => {
+    const call = await api(page, server);
+    const name = `退回客户${Date.now() % 100000}`;
+    const customer = await call<{ id: string }>('/mCourseApi/app/nuv/customer/add', { publicSeaId: null, params: [{ name, label: [], companyName: {} }] });
+    await openHome(page, server, seedStorage);
+    await page.goto(`/#/pages/customerDetail/index?id=${customer.id}`);
+    const detail = new DetailPage(page, '客户详情');
+    await detail.expectShown();
+    await detail.act('退回公海');
+    const panel = page.getByRole('region', { name: '退回公海' });
+    await expect(panel).toBeVisible();
+    const form = new RecordFormPage(page);
+    await panel.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(shown(panel.getByText('请输入备注', { exact: true }))).toBeVisible();
+    await form.choose('客户公海', '客户公海');
+    await form.choose('退回原因', '无购买意向');
+    await panel.getByRole('textbox', { name: '备注' }).fill('预算已取消');
+    await panel.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(customerList(page).heading()).toBeVisible();
+    await expect(customerList(page).card(name)).toBeHidden();
+    const sea = await call<{ contents: { _id: string; returnReason: string }[] }>('/mCourseApi/app/nuv/customer/search', { type: 'sea', publicSeaId: 2, currentPage: 1, pageSize: 10, fieldSearch: { name } });
+    expect(sea.contents.map((c) => [c._id, c.returnReason])).toEqual([[customer.id, '无购买意向']]);
   });
 });

@@ -35,7 +35,7 @@ export class RecordFormPage {
   async choose(label: string, option: string): Promise<void> {
     await this.field(label).click();
     const sheet = this.openSheet();
-    await sheet.getByText(option, { exact: true }).click();
+    await sheet.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).click();
     await sheet.getByRole('button', { name: '确认', exact: true }).click();
     await expect(this.field(label)).toHaveValue(option);
   }
