@@ -99,7 +99,7 @@ export class PickerPage {
   }
 
   async pick(name: string, role?: string): Promise<void> {
-    await this.page.getByRole('checkbox', { name: `选择 ${name}`, exact: true }).click();
+    await this.page.getByRole('checkbox', { name, exact: true }).click();
     if (!role) return;
     await this.page.getByRole('listitem').filter({ hasText: name }).getByRole('button', { name: '选择联系人角色' }).click();
     const sheet = this.page.locator('.van-popup').filter({ visible: true }).last();

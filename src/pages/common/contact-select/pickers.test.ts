@@ -98,7 +98,7 @@ describe('contact picker', () => {
     expect(wrapper.text()).toContain('已选择1位');
     expect(wrapper.findAll('[role=checkbox][aria-checked=true]')).toHaveLength(1);
     expect(wrapper.text()).toContain('决策影响人');
-    await wrapper.find('[aria-label="选择 王芳"]').trigger('click');
+    await wrapper.find('[role=checkbox][aria-label="王芳"]').trigger('click');
     await press(wrapper, '确定');
     expect(events).toEqual([
       [
@@ -120,11 +120,11 @@ describe('contact picker', () => {
     const { wrapper, fire } = mountPage(ContactPicker, '/pages/common/contact-select/index', { multiple: '1', uid: '4', from: 'c1' });
     fire('load', {});
     await flushPromises();
-    await wrapper.find('[aria-label="选择 王芳"]').trigger('click');
+    await wrapper.find('[role=checkbox][aria-label="王芳"]').trigger('click');
     await press(wrapper, '确定');
     expect(toasts()).toEqual(['请选择人或角色']);
     useContactSelectStore().setRole({ id: 'k1', role: 755 });
-    await wrapper.find('[aria-label="选择 王芳"]').trigger('click');
+    await wrapper.find('[role=checkbox][aria-label="王芳"]').trigger('click');
     await press(wrapper, '确定');
     expect(events).toEqual([['on-contact-change', { uid: '4', data: [] }]]);
   });
@@ -156,8 +156,8 @@ describe('customer picker', () => {
     single.fire('load', {});
     await flushPromises();
     expect(api.getSearchCustomerApi).toHaveBeenCalledWith(expect.objectContaining({ name: '' }));
-    await single.wrapper.find('[aria-label="选择 星河科技"]').trigger('click');
-    await single.wrapper.find('[aria-label="选择 云帆贸易"]').trigger('click');
+    await single.wrapper.find('[role=checkbox][aria-label="星河科技"]').trigger('click');
+    await single.wrapper.find('[role=checkbox][aria-label="云帆贸易"]').trigger('click');
     await press(single.wrapper, '确定');
     expect(events).toEqual([['on-customer-change', { uid: '2', data: [expect.objectContaining({ id: 'c2', name: '云帆贸易' })] }]]);
     single.wrapper.unmount();
