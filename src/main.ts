@@ -45,6 +45,8 @@ app.mount('#app');
 void whenFirstPageDrawn().then(() => {
   closeLaunchScreen();
   preloadNotices();
+  // The service worker and its update notice: a chunk of their own, after the first screen.
+  import('@/platform/appUpdate').then((m) => m.startAppUpdate(), (error: unknown) => console.warn('[app update] not started', error));
 });
 setTimeout(closeLaunchScreen, 4000);
 
