@@ -6,6 +6,7 @@ import { startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/naviga
 import { ENTRY_ROUTE } from '@/platform/pages';
 import { showToast, preloadNotices } from '@/platform/notice';
 import { closeLaunchScreen, setAppInfo } from '@/platform/device';
+import { whenIdle } from '@/platform/idle';
 import { getColor, setHelperNotice, textUrl1, textUrl2, textUrl4 } from '@/utils';
 import { getToken, serviceRequest } from '@/service/request';
 import { runStartUp } from '@/store/startup';
@@ -45,8 +46,8 @@ app.mount('#app');
 void whenFirstPageDrawn().then(() => {
   closeLaunchScreen();
   preloadNotices();
-  // The service worker and its update notice: a chunk of their own, after the first screen.
-  import('@/platform/appUpdate').then((m) => m.startAppUpdate(), (error: unknown) => console.warn('[app update] not started', error));
+  // The service worker and its update notice: a chunk of their own, loaded in idle time.
+  whenIdle(() => import('@/platform/appUpdate').then((m) => m.startAppUpdate(), (error: unknown) => console.warn('[app update] not started', error)));
 });
 setTimeout(closeLaunchScreen, 4000);
 

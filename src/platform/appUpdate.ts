@@ -1,8 +1,8 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 // The service worker keeps the built client for offline starts and never sees a service reply (its
 // settings are in vite.config.ts). A new build waits for the next start; while one waits, a small
-// notice offers to reload into it now. This module is a chunk of its own, loaded after the first
-// screen, and registers the worker in idle time, so neither costs the start-up anything.
+// notice offers to reload into it now. This module is a chunk of its own, loaded in idle time after
+// the first screen, so neither it nor the worker's install costs the start-up anything.
 import { h, render } from 'vue';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import UpdateNotice from './UpdateNotice.vue';
@@ -51,18 +51,11 @@ export function watchForUpdates(register: RegisterWorker): void {
   });
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 2000);
-}
-
-/** Started once the first screen is drawn. */
+/** Started in idle time once the first screen is drawn. */
 export function startAppUpdate(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  whenIdle(() => {
-    import('virtual:pwa-register').then(
-      ({ registerSW }) => watchForUpdates(registerSW),
-      (error: unknown) => console.warn('[app update] the worker registration did not load', error),
-    );
-  });
+  import('virtual:pwa-register').then(
+    ({ registerSW }) => watchForUpdates(registerSW),
+    (error: unknown) => console.warn('[app update] the worker registration did not load', error),
+  );
 }
