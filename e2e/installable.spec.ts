@@ -190,7 +190,7 @@ const withRelease = test.extend<{ release: Release }>({
     const client = join(dataDir, 'client');
     cpSync(DIST, client, { recursive: true });
     const demoPassword = generatePassword();
-    const app = buildApp({ dbFile: join(dataDir, 'mavelo.db'), dataDir, demoPassword, seed: true, distDir: client });
+    const app = await buildApp({ database: { file: join(dataDir, 'mavelo.db') }, dataDir, demoPassword, seed: true, distDir: client });
     const port = await freePort();
     await app.listen({ port, host: '127.0.0.1' });
     const running: RunningServer = { url: `http://127.0.0.1:${port}`, port, dataDir, demoPassword, stop: () => app.close() };

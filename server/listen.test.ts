@@ -42,7 +42,7 @@ describe('the address a request is counted by', () => {
     ['a direct request cannot pretend to come through the proxy', [PROXY], OTHER, { 'x-forwarded-for': PHONE }, OTHER],
     ['trusting every hop takes the first address', true, PROXY, { 'x-forwarded-for': `${OTHER}, ${PHONE}` }, OTHER],
   ])('%s', async (_case, trustProxy, remoteAddress, headers, seen) => {
-    const fx = makeFixture({ seed: false, trustProxy });
+    const fx = await makeFixture({ seed: false, trustProxy });
     fx.app.get('/probe/ip', async (request) => ({ ip: request.ip }));
     const reply = await fx.app.inject({ method: 'GET', url: '/probe/ip', remoteAddress, headers });
     expect(reply.json()).toEqual({ ip: seen });

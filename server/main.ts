@@ -4,6 +4,8 @@
 //   HOST                  127.0.0.1 (loopback only); 0.0.0.0 serves the local network
 //   TRUST_PROXY           unset: no proxy; the proxy's address(es) when behind a TLS reverse proxy
 //   MAVELO_DATA_DIR       ./data
+//   DATABASE_URL          postgres://user:password@host:port/database puts the data on PostgreSQL
+//                         (the SMS outbox stays in the data folder); unset: SQLite in the data folder
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
 import { spawnSync } from 'node:child_process';
@@ -12,6 +14,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, readListenSettings } from './app';
+import { databaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,8 +53,8 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   buildClientIfStale();
 
-  const app = buildApp({
-    dbFile: join(dataDir, 'mavelo.db'),
+  const app = await buildApp({
+    database: databaseTarget(join(dataDir, 'mavelo.db')),
     dataDir,
     demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed: true,
@@ -74,7 +77,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ port, host });
-  app.log.info(`Mavelo at http://${host.includes(':') ? `[${host}]` : host}:${port} (data in ${dataDir})`);
+  app.log.info(`Mavelo at http://${host.includes(':') ? `[${host}]` : host}:${port} (data in ${app.db.dialect.name === 'postgres' ? 'PostgreSQL' : dataDir})`);
   for (const address of localNetworkAddresses(host)) app.log.info(`On the local network: http://${address}:${port}`);
 }
 
