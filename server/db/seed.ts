@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../domain/secrets';
 import type { Database } from './sql';
 import { installDefaults } from './defaults';
 import { insertDepartmentSql } from './migrations';
+import { seedHistory } from './history-seed';
 import { seedRecords } from './records-seed';
 import { installRegions } from './regions';
 
@@ -197,4 +198,5 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   });
   await installRegions(db);
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
+  await seedHistory(db, { now, demoPhone: DEMO.zhangWei.phone });
 }
