@@ -8,7 +8,8 @@ import { buildApp } from '../server/app';
 import { operationUrl } from '../server/routes/operation';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home';
-import { clueList, customerList } from './pages/lists';
+import { customerList } from './pages/lists';
+import { NetworkLine } from './pages/network';
 import { openHome } from './support/lists';
 import { freePort, generatePassword, REPO_ROOT, type RunningServer } from './support/server';
 
@@ -111,7 +112,7 @@ test.describe('installable app', () => {
     expect((await document).fromServiceWorker()).toBe(true);
   });
 
-  test('after one visit the app starts offline: every file of the build answers, and the screens open', async ({ page, server, seedStorage, context }) => {
+  test('after one visit the app starts offline: every file of the build answers, and a list shows the network line', async ({ page, server, seedStorage, context }) => {
     const home = await openHome(page, server, seedStorage);
     await visitTwice(page, () => home.expectShown());
 
@@ -121,7 +122,8 @@ test.describe('installable app', () => {
     await snap(page, 'offline-home');
 
     // every screen's code, the styles, icons and pictures: all of the build but the worker itself
-    const files = builtFiles(DIST).filter((path) => !['/sw.js', VERSION_PATH].includes(path) && !/^\/workbox-[\w-]+\.js$/.test(path));
+    // (the compressed twins beside the files are how the server sends them, not files of their own)
+    const files = builtFiles(DIST).filter((path) => !['/sw.js', VERSION_PATH].includes(path) && !/^\/workbox-[\w-]+\.js$/.test(path) && !/\.(br|gz)$/.test(path));
     const unanswered = await page.evaluate(async (paths) => {
       const missing: string[] = [];
       for (const path of paths) {
@@ -132,13 +134,17 @@ test.describe('installable app', () => {
     }, files);
     expect(unanswered).toEqual([]);
 
+    // a list says its rows need the network, and has them once it is back (the app sees it come back)
     await home.shortcut('客户').click();
     const customers = customerList(page);
     await customers.expectShown();
+    const network = new NetworkLine(page);
+    await expect(network.line).toBeVisible();
+    await expect(network.reload).toBeVisible();
     await snap(page, 'offline-customer-list');
-    await customers.back.click();
-    await home.shortcut('线索').click();
-    await clueList(page).expectShown();
+    await context.setOffline(false);
+    await expect(customers.cards.first()).toBeVisible();
+    await expect(network.line).toHaveCount(0);
   });
 
   test('a service operation is never answered from the cache', async ({ page, server, seedStorage, context }) => {
