@@ -244,27 +244,32 @@ test.describe('record forms', () => {
     ]);
   });
 
-  test('a customer goes back to a sea with a reason and lies in that sea', async ({ page, server, seedStorage }) => {
-    const call = await api(page, server);
-    const name = `退回客户${Date.now() % 100000}`;
-    const customer = await call<{ id: string }>('/mCourseApi/app/nuv/customer/add', { publicSeaId: null, params: [{ name, label: [], companyName: {} }] });
-    await openHome(page, server, seedStorage);
-    await page.goto(`/#/pages/customerDetail/index?id=${customer.id}`);
-    const detail = new DetailPage(page, '客户详情');
-    await detail.expectShown();
-    await detail.act('退回公海');
-    const panel = page.getByRole('region', { name: '退回公海' });
-    await expect(panel).toBeVisible();
-    const form = new RecordFormPage(page);
-    await panel.getByRole('button', { name: '保存', exact: true }).click();
-    await expect(shown(panel.getByText('请输入备注', { exact: true }))).toBeVisible();
-    await form.choose('客户公海', '客户公海');
-    await form.choose('退回原因', '无购买意向');
-    await panel.getByRole('textbox', { name: '备注' }).fill('预算已取消');
-    await panel.getByRole('button', { name: '保存', exact: true }).click();
-    await expect(customerList(page).heading()).toBeVisible();
-    await expect(customerList(page).card(name)).toBeHidden();
-    const sea = await call<{ contents: { _id: string; returnReason: string }[] }>('/mCourseApi/app/nuv/customer/search', { type: 'sea', publicSeaId: 2, currentPage: 1, pageSize: 10, fieldSearch: { name } });
-    expect(sea.contents.map((c) => [c._id, c.returnReason])).toEqual([[customer.id, '无购买意向']]);
+  test.describe('with a sea of its own', () => {
+    // Other journeys page through the demo seas on the shared server: a returned customer stays out of their way.
+    test.use({ isolatedServer: true });
+
+    test('a customer goes back to a sea with a reason and lies in that sea', async ({ page, server, seedStorage }) => {
+      const call = await api(page, server);
+      const name = `退回客户${Date.now() % 100000}`;
+      const customer = await call<{ id: string }>('/mCourseApi/app/nuv/customer/add', { publicSeaId: null, params: [{ name, label: [], companyName: {} }] });
+      await openHome(page, server, seedStorage);
+      await page.goto(`/#/pages/customerDetail/index?id=${customer.id}`);
+      const detail = new DetailPage(page, '客户详情');
+      await detail.expectShown();
+      await detail.act('退回公海');
+      const panel = page.getByRole('region', { name: '退回公海' });
+      await expect(panel).toBeVisible();
+      const form = new RecordFormPage(page);
+      await panel.getByRole('button', { name: '保存', exact: true }).click();
+      await expect(shown(panel.getByText('请输入备注', { exact: true }))).toBeVisible();
+      await form.choose('客户公海', '客户公海');
+      await form.choose('退回原因', '无购买意向');
+      await panel.getByRole('textbox', { name: '备注' }).fill('预算已取消');
+      await panel.getByRole('button', { name: '保存', exact: true }).click();
+      await expect(customerList(page).heading()).toBeVisible();
+      await expect(customerList(page).card(name)).toBeHidden();
+      const sea = await call<{ contents: { _id: string; returnReason: string }[] }>('/mCourseApi/app/nuv/customer/search', { type: 'sea', publicSeaId: 2, currentPage: 1, pageSize: 10, fieldSearch: { name } });
+      expect(sea.contents.map((c) => [c._id, c.returnReason])).toEqual([[customer.id, '无购买意向']]);
+    });
   });
 });
