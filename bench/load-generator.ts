@@ -10,6 +10,8 @@ export interface LoadSpec {
   durationMs: number;
   /** The body's fields; `keyword` adds a keyword never sent before to every request. */
   body: Record<string, unknown>;
+  /** Bodies sent in turn instead of `body`. */
+  bodies?: Record<string, unknown>[];
   keyword?: boolean;
   /** Requests per second over all connections (unset: as fast as replies come). */
   rate?: number;
@@ -57,6 +59,7 @@ export function runLoad(spec: LoadSpec): Promise<LoadFigures> {
   let errors = 0;
   const body = (): string => {
     const n = sent++;
+    if (spec.bodies?.length) return JSON.stringify(spec.bodies[n % spec.bodies.length]);
     if (!spec.keyword) return JSON.stringify(spec.body);
     const { field, keyword } = freshKeyword(n);
     return JSON.stringify({ ...spec.body, fieldSearch: { [field]: keyword } });

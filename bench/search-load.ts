@@ -9,7 +9,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bulkSeed } from '../server/db/bulk-seed';
-import { openDatabase } from '../server/db/database';
+import { openDatabase, type Database } from '../server/db/database';
 import { DEMO, seedDemo } from '../server/db/seed';
 import { freePort } from '../server/free-port';
 import { operationUrl } from '../server/routes/operation';
@@ -223,6 +223,56 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
     await waitForPort(barePort, bare, output);
     const bareFigures = await load({ ...common, port: barePort, path: SEARCH_PATH, body: listBody });
     return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile };
+  } finally {
+    await Promise.all(children.map((child) => child.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export interface RouteLoadOptions {
+  connections: number;
+  durationMs: number;
+  /** What the data folder holds besides the demo tenants. */
+  seed: (db: Database) => Promise<unknown>;
+  path: string;
+  /** The request body of the i-th request, tokens included. */
+  body: (tokens: Tokens, i: number) => Record<string, unknown>;
+}
+
+/** Bodies cycled through by the load generator. */
+const ROUTE_BODIES = 100;
+
+/**
+ * Seeds a throwaway data folder, starts the real services and a bare Fastify route with one captured
+ * reply of the same request, and measures both under the same load.
+ */
+export async function measureRoute(opts: RouteLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-route-load-'));
+  const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
+  const output: string[] = [];
+  const children: Child[] = [];
+  try {
+    const db = await openDatabase(join(dataDir, 'mavelo.db'));
+    await seedDemo(db, { demoPassword, now: Date.now() });
+    await opts.seed(db);
+    await db.close();
+
+    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output);
+    children.push(mavelo);
+    const bodies = Array.from({ length: ROUTE_BODIES }, (_, i) => ({ ...tokens, ...opts.body(tokens, i) }));
+    const captured = await postJson<{ code: number; message: string }>(port, opts.path, bodies[0]);
+    if (captured.code !== 0) throw new Error(`${opts.path} failed: ${captured.message}`);
+    const replyFile = join(dataDir, 'bare-reply.json');
+    writeFileSync(replyFile, JSON.stringify(captured));
+    const common = { path: opts.path, connections: opts.connections, durationMs: opts.durationMs, timeoutMs: REQUEST_TIMEOUT, body: {}, bodies };
+    const maveloFigures = await load({ ...common, port });
+    await mavelo.stop();
+
+    const barePort = await freePort();
+    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: opts.path }, output);
+    children.push(bare);
+    await waitForPort(barePort, bare, output);
+    return { mavelo: maveloFigures, bare: await load({ ...common, port: barePort }) };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });

@@ -64,6 +64,16 @@ describe('the built client', () => {
     },
   );
 
+  it('serves a build published while it runs: a changed page and a new file', async () => {
+    const before = await get('/');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mavelo next</title>');
+    writeFileSync(join(dist, 'static', 'next.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const after = await get('/');
+    expect(after.body).toContain('Mavelo next');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect((await get('/static/next.svg')).headers['content-type']).toBe('image/svg+xml');
+  });
+
   it('leaves the services their own "not found"', async () => {
     const response = await fx.app.inject({ method: 'POST', url: '/mCourseApi/app/unknown', payload: {} });
     expect(response.json()).toEqual({ code: 1, data: null, message: '接口不存在' });

@@ -3,7 +3,7 @@
 // build left beside a file (name.br, name.gz) are served to clients that accept them.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -12,6 +12,9 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -41,12 +44,37 @@ interface ClientFile {
   cacheControl: string;
   plain: Variant;
   encoded: Partial<Record<Encoding, Variant>>;
+  /** The file on disk and what it was when read: a file served no-cache is read again once it changed. */
+  path: string;
+  stamp: string;
 }
 
 const variant = (body: Buffer, encoding = ''): Variant => ({
   body,
   etag: `"${createHash('sha1').update(body).digest('base64url')}${encoding ? `-${encoding}` : ''}"`,
 });
+
+const stampOf = (path: string): string => {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  return stat?.isFile() ? `${stat.size}:${stat.mtimeMs}` : '';
+};
+
+/** One file and the precompressed variants beside it. */
+function readClientFile(root: string, path: string): ClientFile {
+  const url = `/${relative(root, path).split(sep).join('/')}`;
+  const encoded: ClientFile['encoded'] = {};
+  for (const [encoding, suffix] of ENCODINGS) {
+    if (statSync(path + suffix, { throwIfNoEntry: false })?.isFile()) encoded[encoding] = variant(readFileSync(path + suffix), encoding);
+  }
+  return {
+    type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    cacheControl: url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    stamp: stampOf(path),
+    plain: variant(readFileSync(path)),
+    encoded,
+    path,
+  };
+}
 
 /** Every file under `root` by its URL path; `assets/` (hashed names) is cached for good, the rest revalidated. */
 export function readClientFiles(root: string): Map<string, ClientFile> {
@@ -63,17 +91,7 @@ export function readClientFiles(root: string): Map<string, ClientFile> {
   const present = new Set(paths);
   for (const path of paths) {
     if (ENCODINGS.some(([, suffix]) => path.endsWith(suffix) && present.has(path.slice(0, -suffix.length)))) continue;
-    const url = `/${relative(root, path).split(sep).join('/')}`;
-    const encoded: ClientFile['encoded'] = {};
-    for (const [encoding, suffix] of ENCODINGS) {
-      if (present.has(path + suffix)) encoded[encoding] = variant(readFileSync(path + suffix), encoding);
-    }
-    files.set(url, {
-      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      cacheControl: url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      plain: variant(readFileSync(path)),
-      encoded,
-    });
+    files.set(`/${relative(root, path).split(sep).join('/')}`, readClientFile(root, path));
   }
   return files;
 }
@@ -93,6 +111,24 @@ function accepted(header: string | undefined): Set<string> {
 export function serveClient(app: FastifyInstance, root: string): void {
   if (!statSync(root, { throwIfNoEntry: false })?.isDirectory()) return;
   const files = readClientFiles(root);
+  const base = resolve(root);
+  /**
+   * The file of a URL path as it is now. A build published while the server runs is served: files
+   * served no-cache are checked (a synchronous stat, which waits for no thread of the pool) and read
+   * again when they changed, and a file new since the start is read once.
+   */
+  const current = (urlPath: string): ClientFile | undefined => {
+    const known = files.get(urlPath);
+    if (known && (known.cacheControl !== 'no-cache' || stampOf(known.path) === known.stamp)) return known;
+    const path = resolve(base, `.${urlPath}`);
+    if (!path.startsWith(base + sep) || ENCODINGS.some(([, suffix]) => path.endsWith(suffix)) || !stampOf(path)) {
+      if (known) files.delete(urlPath);
+      return undefined;
+    }
+    const fresh = readClientFile(base, path);
+    files.set(urlPath, fresh);
+    return fresh;
+  };
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     let path: string;
     try {
@@ -100,7 +136,7 @@ export function serveClient(app: FastifyInstance, root: string): void {
     } catch {
       return reply.callNotFound();
     }
-    const file = files.get(path.endsWith('/') ? `${path}index.html` : path);
+    const file = current(path.endsWith('/') ? `${path}index.html` : path);
     if (!file) return reply.callNotFound();
     const accepts = accepted(request.headers['accept-encoding']);
     const encoding = ENCODINGS.map(([name]) => name).find((name) => file.encoded[name] && (accepts.has(name) || accepts.has('*')));

@@ -26,9 +26,14 @@ describe('methods', () => {
     for (const key of keys) {
       const wrong = methodOf(key) === 'GET' ? 'POST' : 'GET';
       const response = await fx.app.inject({ method: wrong, url: operationUrl(key), query: { ...tokens } });
-      expect(response.statusCode, key).toBe(405);
-      expect(response.headers.allow, key).toBe(methodOf(key));
-      expect(response.json<{ code: number }>().code, key).toBe(1);
+      const reply = response.json<{ code: number; message: string }>();
+      // The uploads are routes of their own (multipart): the other method finds no route at all.
+      if (key.endsWith('.upload')) expect(reply, key).toEqual({ code: 1, data: null, message: '接口不存在' });
+      else {
+        expect(response.statusCode, key).toBe(405);
+        expect(response.headers.allow, key).toBe(methodOf(key));
+        expect(reply.code, key).toBe(1);
+      }
     }
   });
 

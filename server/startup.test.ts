@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { outboxSender } from './domain/sms';
+import { freePort } from './free-port';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const folders: string[] = [];
@@ -45,9 +46,10 @@ interface Run {
   stdout: string;
 }
 /** `npm start`'s server on a data folder, until it exits or signals that it listens. */
-function start(dataDir: string, runAsNobody = false): Promise<Run> {
+async function start(dataDir: string, runAsNobody = false): Promise<Run> {
+  const port = await freePort();
   return new Promise((done) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, MAVELO_DATA_DIR: dataDir, MAVELO_SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' };
+    const env: NodeJS.ProcessEnv = { ...process.env, MAVELO_DATA_DIR: dataDir, MAVELO_SKIP_BUILD: '1', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' };
     delete env.DATABASE_URL;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,

@@ -26,21 +26,11 @@ export interface OperationDefinition<A extends Access, I> {
   handler: (input: I, caller: CallerOf<A>, svc: Services, request: OperationRequest) => unknown;
 }
 
-/** What a handler knows of its request beyond the body. */
-export interface OperationRequest {
-  /** Aborts when the client goes away before its reply: pass it to heavy reads, which then never start. */
-  signal: AbortSignal;
-}
-
-/** A signal that aborts once the reply's connection closes before the reply was sent. */
-function clientGone(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController();
-  const raw = reply.raw;
-  raw.once('close', () => {
-    if (!raw.writableFinished) controller.abort(new Error('the client went away'));
-  });
-  return controller.signal;
-}
+/**
+ * The request as a handler sees it. Its `signal` aborts when the client goes away before its
+ * reply: pass it to heavy reads, which then never start.
+ */
+export type OperationRequest = FastifyRequest;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -120,8 +110,7 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   };
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     try {
-      const signal = clientGone(reply);
-      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc, { signal });
+      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc, request);
       await reply.code(200).send(ok(data ?? null));
     } catch (error) {
       // Nobody is left to answer.
