@@ -21,6 +21,8 @@ export interface SearchLoadOptions {
   records: number;
   connections: number;
   durationMs: number;
+  /** A PostgreSQL database (empty) to keep the data in, instead of SQLite in the data folder. */
+  databaseUrl?: string;
 }
 
 export interface SearchLoadFigures {
@@ -149,9 +151,11 @@ app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) 
 export type Tokens = Record<'app' | 'appSource' | 'accessToken' | 'userTenantToken' | 'tenantToken', string | number>;
 
 /** `npm start`'s server on a data folder, signed in as the demo user inside the demo tenant. */
-export async function startServices(dataDir: string, demoPassword: string, output: string[]): Promise<{ port: number; child: Child; tokens: Tokens }> {
+export async function startServices(dataDir: string, demoPassword: string, output: string[], databaseUrl?: string): Promise<{ port: number; child: Child; tokens: Tokens }> {
   const port = await freePort();
   const child = start(['--import', 'tsx', 'server/main.ts'], {
+    // Unset, the data folder's SQLite, whatever the bench's own environment says.
+    DATABASE_URL: databaseUrl ?? '',
     PORT: String(port),
     HOST: '127.0.0.1',
     MAVELO_DATA_DIR: dataDir,
@@ -183,7 +187,7 @@ export async function startServices(dataDir: string, demoPassword: string, outpu
 }
 
 /**
- * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
+ * Seeds a throwaway data folder (or the PostgreSQL database given) with `records` extra customers, starts the real services and a bare
  * Fastify route with one captured reply of the list, and measures them under the same load, the
  * load generator in a process of its own each time.
  */
@@ -193,12 +197,12 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
   const output: string[] = [];
   const children: Child[] = [];
   try {
-    const db = await openDatabase(join(dataDir, 'mavelo.db'));
+    const db = await openDatabase(opts.databaseUrl ? { url: opts.databaseUrl } : join(dataDir, 'mavelo.db'));
     await seedDemo(db, { demoPassword, now: Date.now() });
     await bulkSeed(db, { records: opts.records });
     await db.close();
 
-    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output);
+    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output, opts.databaseUrl);
     children.push(mavelo);
     const listBody = { ...tokens, currentPage: 1, pageSize: 10, type: 'following' };
     const { connections, durationMs } = opts;

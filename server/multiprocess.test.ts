@@ -16,7 +16,7 @@ import { PASSWORD_LOCKED } from './domain/sessions';
 import { PASSWORD_TRIES } from './domain/throttle';
 import { SIGN_IN_PER_ADDRESS } from './routes/limits';
 import { operationUrl } from './routes/operation';
-import { freshDatabase, type FreshDatabase } from './testing';
+import { freshSchema, type FreshDatabase } from './testing';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const server = process.env.MAVELO_TEST_DATABASE_URL;
@@ -102,9 +102,9 @@ describe.skipIf(!server)('two service processes on one PostgreSQL', () => {
   let zhang: TokenSet;
 
   beforeAll(async () => {
-    database = await freshDatabase();
-    if (!('url' in database.target)) throw new Error('no PostgreSQL address');
-    const url = database.target.url;
+    const fresh = await freshSchema(server!, 'test');
+    database = fresh;
+    const url = fresh.target.url;
     // Started together on an empty database: both migrate and both find it to seed.
     const [portA, portB] = [await freePort(), await freePort()];
     processes = [startProcess('a', url, portA), startProcess('b', url, portB)];
