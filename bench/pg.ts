@@ -2,6 +2,7 @@
 // server when it is given (in a schema of its own, dropped afterwards), otherwise on a throwaway
 // cluster started as `npm run test:pg` starts its own (deleted afterwards). The same customers are
 // seeded and the same load is run as on SQLite; the database's size on disk comes with the figures.
+import { readdirSync, readFileSync } from 'node:fs';
 import pg from 'pg';
 import { databaseTarget } from '../server/db/database';
 import { startCluster } from '../server/db/pg-cluster';
@@ -16,6 +17,47 @@ export interface PostgresSearchFigures {
   customers: number;
   /** Where it ran: "DATABASE_URL" or "a throwaway cluster". */
   where: string;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** utime, stime, cutime, cstime and the parent of a process, from /proc. */
+function processTimes(pid: number): { own: number; reaped: number; parent: number } | null {
+  try {
+    // The command name in parentheses may hold spaces: the fields are counted after it.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const tick = (i: number): number => (Number(fields[i]) * 1000) / TICKS_PER_SECOND;
+    return { parent: Number(fields[1]), own: tick(11) + tick(12), reaped: tick(13) + tick(14) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The CPU time the database server has used so far, when it runs on this machine: its postmaster
+ * (the parent of our backend), what it reaped of exited backends, and its live children.
+ */
+async function serverCpuMeter(url: string): Promise<(() => number) | undefined> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  let postmaster: number | undefined;
+  try {
+    // Read while the backend lives.
+    postmaster = processTimes((await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid)?.parent;
+  } finally {
+    await client.end();
+  }
+  if (!postmaster || !processTimes(postmaster)) return undefined;
+  return () => {
+    const main = processTimes(postmaster);
+    let total = main ? main.own + main.reaped : 0;
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const child = processTimes(Number(entry));
+      if (child?.parent === postmaster) total += child.own;
+    }
+    return total;
+  };
 }
 
 async function sizeOf(url: string): Promise<{ bytes: number; customers: number }> {
@@ -40,7 +82,8 @@ export async function measureSearchOnPostgres(opts: Omit<SearchLoadOptions, 'dat
   try {
     const schema = await freshSchema(given ?? cluster!.url, 'bench');
     try {
-      const figures = await measureSearch({ ...opts, databaseUrl: schema.target.url });
+      const databaseCpu = await serverCpuMeter(schema.target.url);
+      const figures = await measureSearch({ ...opts, databaseUrl: schema.target.url, ...(databaseCpu ? { databaseCpu } : {}) });
       return { figures, ...(await sizeOf(schema.target.url)), where: given ? 'DATABASE_URL' : 'a throwaway cluster' };
     } finally {
       await schema.drop();

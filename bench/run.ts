@@ -511,7 +511,7 @@ function searchRows(figures: SearchLoadFigures, on = ''): Row[] {
       verdict: keywordRatio <= 3 && keyword.errors === 0 && trivial.errors === 0 ? 'ok' : 'OVER',
     },
     {
-      figure: `the user's record meanwhile, 1 connection, p95 (errors)`,
+      figure: `the user's record meanwhile, 1 connection${on}, p95 (errors)`,
       mavelo: withErrors(trivialMeanwhile),
       baseline: '-',
       ratio: '-',
@@ -587,7 +587,8 @@ async function lists(): Promise<Row[]> {
 }
 
 function loadLine(search: SearchLoadFigures): string {
-  return (Object.entries(search) as [string, LoadFigures][])
+  return Object.entries(search)
+    .filter((entry): entry is [string, LoadFigures] => typeof entry[1] === 'object')
     .map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s, p50 ${ms1(f.p50)}, p95 ${ms1(f.p95)}, ${f.errors} errors`)
     .join('; ');
 }
@@ -773,6 +774,10 @@ async function main(): Promise<void> {
       if (onPostgres) {
         const { figures, bytes, customers, where } = onPostgres;
         rows.push(info(`PostgreSQL (${where}): size on disk, tables and indexes, ${customers} customers`, `${(bytes / 2 ** 20).toFixed(0)} MB (${(bytes / customers / 1024).toFixed(1)} kB a customer)`));
+        if (figures.keywordDatabaseCpuMs !== undefined) {
+          const perSearch = figures.keywordDatabaseCpuMs / figures.keyword.count;
+          rows.push(info(`PostgreSQL server CPU over the fresh-keyword load, per search (cores busy)`, `${perSearch.toFixed(2)} ms (${(figures.keywordDatabaseCpuMs / SEARCH_MS).toFixed(1)})`));
+        }
         notes.push(`search load on PostgreSQL: ${loadLine(figures)}`);
       }
     }

@@ -23,6 +23,8 @@ export interface SearchLoadOptions {
   durationMs: number;
   /** A PostgreSQL database (empty) to keep the data in, instead of SQLite in the data folder. */
   databaseUrl?: string;
+  /** The database server's CPU time so far, in ms, when it can be read: measured around the keyword load. */
+  databaseCpu?: () => number;
 }
 
 export interface SearchLoadFigures {
@@ -35,6 +37,8 @@ export interface SearchLoadFigures {
   keyword: LoadFigures;
   /** The trivial operation, one connection at a steady rate, while the keyword searches run. */
   trivialMeanwhile: LoadFigures;
+  /** The database server's CPU time over the keyword load, in ms (with `databaseCpu`). */
+  keywordDatabaseCpuMs?: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -214,10 +218,12 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
     writeFileSync(replyFile, JSON.stringify(captured));
 
     const trivial = await load({ ...common, path: TRIVIAL_PATH, body: tokens });
+    const cpuBefore = opts.databaseCpu?.();
     const [keyword, trivialMeanwhile] = await Promise.all([
       load({ ...common, path: SEARCH_PATH, body: listBody, keyword: true }),
       load({ ...common, connections: 1, rate: PROBE_RATE, path: TRIVIAL_PATH, body: tokens }),
     ]);
+    const keywordDatabaseCpuMs = cpuBefore === undefined ? undefined : opts.databaseCpu!() - cpuBefore;
     const list = await load({ ...common, path: SEARCH_PATH, body: listBody });
     await mavelo.stop();
 
@@ -226,7 +232,7 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
     children.push(bare);
     await waitForPort(barePort, bare, output);
     const bareFigures = await load({ ...common, port: barePort, path: SEARCH_PATH, body: listBody });
-    return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile };
+    return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile, ...(keywordDatabaseCpuMs === undefined ? {} : { keywordDatabaseCpuMs }) };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });
