@@ -1,7 +1,6 @@
 // `npm run seed -- --records 100000`: adds that many customers to the demo tenant, most of them the
 // demo user's, for measuring the lists at size. Opens the data folder's database
 // (MAVELO_DATA_DIR, default ./data), or DATABASE_URL's, and seeds the demo data first when it is fresh.
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { newGramRows, saveRecords, type RecordDoc } from '../domain/records/store';
@@ -9,6 +8,8 @@ import { insertRows } from './sql';
 import { databaseTarget, openDatabase, type Database } from './database';
 import { RecordDrawer, recordId, tenantPool } from './records-seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO, isEmpty, seedDemo } from './seed';
+import { describeStartupFailure, prepareDataFolder, StartupError } from '../startup';
+import { DatabaseFileError } from './sqlite';
 
 /** From this many records on, a load sets the indexes aside and writes them after the rows. */
 const LARGE_LOAD = 20_000;
@@ -99,7 +100,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? 'data');
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
   const file = join(dataDir, 'mavelo.db');
   const target = databaseTarget(file);
   const db = await openDatabase(target);
@@ -115,7 +116,8 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error: unknown) => {
-    console.error(error);
+    // A data folder or database that cannot be used is told in start-up's one line.
+    console.error(error instanceof StartupError || error instanceof DatabaseFileError ? describeStartupFailure(error) : error);
     process.exit(1);
   });
 }

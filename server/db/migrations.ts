@@ -595,12 +595,21 @@ export const MIGRATIONS: Migration[] = [
   },
 ];
 
+const INSERT_DEPARTMENT = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
+  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?)
+  ON CONFLICT (id) DO NOTHING RETURNING id`;
+
 /**
- * A department's new id: above every department and never below the floor, so never a user's id.
- * Parameters: tenant, parent, name, sort; run it with `get` for `{ id }`.
+ * A new department; answers its id: above every department and never below the floor, so never a
+ * user's id. Another process may take the same id at once: the insert then waits for it, takes
+ * nothing, and goes again with the id after.
  */
-export const insertDepartmentSql = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
-  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?) RETURNING id`;
+export async function insertDepartment(tx: Queryable, tenantId: number, parentId: number | null, name: string, sort: number): Promise<number> {
+  for (;;) {
+    const row = await tx.get<{ id: number }>(INSERT_DEPARTMENT, [tenantId, parentId, name, sort]);
+    if (row) return row.id;
+  }
+}
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
 export async function migrate(db: Database, migrations: Migration[] = MIGRATIONS): Promise<number[]> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationKey, PageResult, TokenSet } from '../../contract';
 import type { CreateTenantData } from '../../contract/account';
-import { insertDepartmentSql } from '../db/migrations';
+import { insertDepartment } from '../db/migrations';
 import type { Queryable } from '../db/sql';
 import { saveRecord, type RecordDoc, type RecordKind } from '../domain/records';
 import { COUNT_PAGES_AHEAD } from '../domain/records/search';
@@ -54,7 +54,7 @@ beforeAll(async () => {
   small = await fx.enter(demo.accessToken, smallId);
   const db = fx.app.db;
   unit.root = (await db.value<number>('SELECT id FROM departments WHERE tenant_id = ? AND parent_id IS NULL', [smallId]))!;
-  const addUnit = async (parent: number, name: string) => (await db.get<{ id: number }>(insertDepartmentSql, [smallId, parent, name, 0]))!.id;
+  const addUnit = (parent: number, name: string) => insertDepartment(db, smallId, parent, name, 0);
   unit.sales = await addUnit(unit.root, '销售部');
   unit.team = await addUnit(unit.sales, '一组');
   for (const [id, department] of [
