@@ -146,7 +146,7 @@ describe.skipIf(!server)('two service processes on one PostgreSQL', () => {
     expect(detailB).toEqual(detailA);
   });
 
-  it('what one writes the other reads at once: a record, its history, the keyword index', async () => {
+  it('what one writes the other reads at once: a record, its history, the user, call settings, the keyword index', async () => {
     const list = await call<{ contents: { _id: string; followStatus: number }[] }>(a, 'customer.search', { ...tokensOf(zhang), currentPage: 1, pageSize: 10, type: 'following' });
     const id = list.data.contents.find((row) => row.followStatus !== 35)!._id;
     expect((await call(a, 'customer.batchUpdateStatus', { ...tokensOf(zhang), ids: [id], followStatus: 35 })).code).toBe(0);
@@ -154,6 +154,9 @@ describe.skipIf(!server)('two service processes on one PostgreSQL', () => {
     expect(detail.data.followStatus).toBe(35);
     const history = await call<{ recordType: string; followUpTypeName: Row[] }[]>(b, 'record.getRecords', { ...tokensOf(zhang), id: id, collection: 'saas_customer' });
     expect(history.data.find((r) => r.recordType === 'operator_record')?.followUpTypeName).toEqual([expect.objectContaining({ newValue: '成交' })]);
+
+    expect((await call(b, 'call.personalUpdateConfig', { ...tokensOf(zhang), defaultCallMethod: 3 })).code).toBe(0);
+    expect((await call<{ defaultCallMethod: number }>(a, 'call.personalCallConfig', tokensOf(zhang))).data.defaultCallMethod).toBe(3);
 
     // A name the demo data cannot hold, found through the index by the other process.
     const name = '骐骥测试客户';
@@ -170,6 +173,8 @@ describe.skipIf(!server)('two service processes on one PostgreSQL', () => {
     const phone = DEMO.liNa.phone;
     const sent = await call<string>(a, 'account.getIdentifyingdCode', { phone });
     expect(sent.code, sent.message).toBe(0);
+    // One code a minute per phone, whichever process is asked.
+    expect((await call(b, 'account.getIdentifyingdCode', { phone })).message).toBe('验证码发送过于频繁，请1分钟后再试');
     const outbox = readFileSync(join(a.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as SmsMessage);
     const code = outbox.filter((m) => m.phone === phone).at(-1)!.code;
     const body = { phone, code, uuid: sent.data };
@@ -194,15 +199,15 @@ describe.skipIf(!server)('two service processes on one PostgreSQL', () => {
   });
 
   it('the per-address sign-in cap counts the requests of both', async () => {
-    // Requests so far from this address: the sign-ins of the tests above, on either process.
+    // This address has signed in at least once before (in beforeAll). Counted in each process
+    // alone, alternate requests would reach the cap only after about twice as many.
     let refusedAt = 0;
-    for (let i = 1; i <= SIGN_IN_PER_ADDRESS.max + 1 && !refusedAt; i++) {
+    for (let i = 1; i <= 2 * SIGN_IN_PER_ADDRESS.max + 2 && !refusedAt; i++) {
       const reply = await call(processes[i % 2]!, 'account.login', { phone: '13600000099', password: 'wrong' });
       if (reply.message === SIGN_IN_PER_ADDRESS.message) refusedAt = i;
     }
-    // Counted in one process alone, the cap would be reached only after about twice as many.
     expect(refusedAt).toBeGreaterThan(0);
-    expect(refusedAt).toBeLessThanOrEqual(SIGN_IN_PER_ADDRESS.max - PASSWORD_TRIES.max);
+    expect(refusedAt).toBeLessThanOrEqual(SIGN_IN_PER_ADDRESS.max);
     for (const p of processes) expect((await call(p, 'account.login', { phone: DEMO.zhangWei.phone, password })).message, p.name).toBe(SIGN_IN_PER_ADDRESS.message);
   });
 });
