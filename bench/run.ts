@@ -20,7 +20,7 @@ import { seedDemo } from '../server/db/seed';
 import { measureDetailOpen } from './detail-open';
 import { measureLists, type ListFigures } from './list-load';
 import { measureSearchOnPostgres } from './pg';
-import { measureRoute, measureSearch, type LoadFigures, type SearchLoadFigures } from './search-load';
+import { measureRoute, measureSearch, measureSignInBurst, type LoadFigures, type SearchLoadFigures } from './search-load';
 import { companyRows } from '../server/db/companies';
 import { insertRows } from '../server/db/sql';
 import { serveStatic } from './static-server';
@@ -31,6 +31,8 @@ const APPEND_RECORDS = 5000;
 const APPEND_PAGE = 100;
 const SEARCH_RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
 const SEARCH_CONNECTIONS = 50;
+/** Wrong sign-ins sent at once: each is a slow hash. */
+const SIGN_IN_BURST = 32;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CPU_SLOWDOWN = 4;
 const LIST_RECORDS = Number(process.env.BENCH_LIST_RECORDS ?? 1_000_000);
@@ -553,7 +555,7 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
-/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, size, autocomplete). */
+/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, signin, size, autocomplete). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean));
 const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
 const info = (figure: string, mavelo: string): Row => ({ figure, mavelo, baseline: '-', ratio: '-', budget: '-', verdict: '-' });
@@ -780,6 +782,25 @@ async function main(): Promise<void> {
         }
         notes.push(`search load on PostgreSQL: ${loadLine(figures)}`);
       }
+    }
+
+    if (wanted('signin')) {
+      console.error(`the page while ${SIGN_IN_BURST} wrong sign-ins run at once…`);
+      const { alone, during, signIns } = await measureSignInBurst(SIGN_IN_BURST);
+      // A sequential probe waits behind a starved thread pool once: its slowest request shows it.
+      const slowest = Math.max(...during);
+      const slowestAlone = Math.max(...alone);
+      rows.push({
+        figure: `index.html while ${SIGN_IN_BURST} wrong sign-ins run at once, slowest; baseline: alone`,
+        mavelo: ms1(slowest),
+        baseline: ms1(slowestAlone),
+        ratio: `${(slowest / slowestAlone).toFixed(2)}x`,
+        budget: '< 100 ms',
+        verdict: slowest < 100 ? 'ok' : 'OVER',
+      });
+      notes.push(
+        `sign-in burst: the page ${during.length} times meanwhile, p95 ${ms1(percentile(during, 95))} (alone ${ms1(percentile(alone, 95))}); sign-ins p50 ${ms1(percentile(signIns, 50))}, slowest ${ms1(Math.max(...signIns))}`,
+      );
     }
 
     if (wanted('size')) rows.push(...(await lists()));

@@ -288,3 +288,62 @@ export async function measureRoute(opts: RouteLoadOptions): Promise<{ mavelo: Lo
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+export interface SignInBurstFigures {
+  /** The built client's page, one request after another: alone, and while the burst runs. */
+  alone: number[];
+  during: number[];
+  /** How long each sign-in of the burst took. */
+  signIns: number[];
+}
+
+function getPage(agent: Agent, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    const req = request({ host: '127.0.0.1', port, path: '/', agent, timeout: REQUEST_TIMEOUT }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - started) : fail(new Error(`the page answered ${res.statusCode}`))));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+/**
+ * The built client's page while `burst` wrong sign-ins run at once (each a slow hash), beside the
+ * page alone: hashing must leave file serving its threads. One burst, well inside the per-address
+ * limit, so that every sign-in is hashed rather than refused.
+ */
+export async function measureSignInBurst(burst: number): Promise<SignInBurstFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-sign-in-load-'));
+  const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
+  const output: string[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: burst + 1 });
+  let mavelo: Child | undefined;
+  try {
+    const started = await startServices(dataDir, demoPassword, output);
+    mavelo = started.child;
+    const { port } = started;
+    const alone: number[] = [];
+    for (let i = 0; i < 100; i++) alone.push(await getPage(agent, port));
+    const signIns: number[] = [];
+    let running = true;
+    const wrong = Array.from({ length: burst }, async (_, i) => {
+      const payload = JSON.stringify({ app: 1, appSource: 'MVL', phone: `1390000${String(1000 + i)}`, password: `wrong-${randomBytes(6).toString('hex')}` });
+      const at = performance.now();
+      const reply = await post(agent, port, operationUrl('account.login'), payload);
+      if (reply.status !== 200) throw new Error(`a sign-in answered ${reply.status}`);
+      signIns.push(performance.now() - at);
+    });
+    const all = Promise.all(wrong).finally(() => (running = false));
+    const during: number[] = [];
+    while (running) during.push(await getPage(agent, port));
+    await all;
+    return { alone, during, signIns };
+  } finally {
+    agent.destroy();
+    await mavelo?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
