@@ -9,7 +9,7 @@ import { closeLaunchScreen, setAppInfo } from '@/platform/device';
 import { getColor, setHelperNotice, textUrl1, textUrl2, textUrl4 } from '@/utils';
 import { getToken, serviceRequest } from '@/service/request';
 import { runStartUp } from '@/store/startup';
-import { APP_BUILD, APP_NAME, APP_VERSION } from '@/config';
+import { APP_BUILD, APP_NAME, APP_VERSION, REMINDER_START_DELAY } from '@/config';
 import { registerComponents } from '@/components/register';
 
 declare module 'vue' {
@@ -45,6 +45,10 @@ app.mount('#app');
 void whenFirstPageDrawn().then(() => {
   closeLaunchScreen();
   preloadNotices();
+  // Reminders start a moment after the first screen: a start itself asks only for the user.
+  setTimeout(() => {
+    void import('@/store/reminders').then(({ useReminderStore }) => useReminderStore().start(), (err: unknown) => console.error('[reminders] failed to load', err));
+  }, REMINDER_START_DELAY);
 });
 setTimeout(closeLaunchScreen, 4000);
 
