@@ -3,3 +3,4 @@ export * from './operations';
 export * from './account';
 export * from './meta';
 export * from './wait';
+export * from './follow';
