@@ -79,3 +79,9 @@ export interface AddFollowRequest {
   crmWaitEventDTO?: CrmWaitEventDTO;
   isOpen: boolean;
 }
+
+/** The follow-up text first, then every other field in template order: how the entry draws and sends them. */
+export function orderedFields<F extends { fieldKey: string }>(fields: readonly F[]): F[] {
+  const list = Array.isArray(fields) ? fields.filter((f) => f && typeof f.fieldKey === 'string') : [];
+  return [...list.filter((f) => f.fieldKey === FOLLOW_CONTENT_KEY), ...list.filter((f) => f.fieldKey !== FOLLOW_CONTENT_KEY)];
+}

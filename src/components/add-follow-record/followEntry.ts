@@ -2,6 +2,7 @@
 // template starts with, and the record that is sent.
 import {
   FOLLOW_CONTENT_KEY,
+  orderedFields,
   type CrmWaitEventDTO,
   type FollowFieldEntry,
   type FollowKind,
@@ -20,11 +21,7 @@ export const DRAWN_TYPES: readonly string[] = ['input', 'textarea', 'select'];
 export const FOLLOW_KINDS: readonly FollowKind[] = ['clue', 'customer', 'contact', 'opport'];
 export const isFollowKind = (value: unknown): value is FollowKind => FOLLOW_KINDS.includes(value as FollowKind);
 
-/** The follow-up text first, then every other field in template order. */
-export function orderedFields(fields: readonly TemplateField[]): TemplateField[] {
-  const list = Array.isArray(fields) ? fields.filter((f) => f && typeof f.fieldKey === 'string') : [];
-  return [...list.filter((f) => f.fieldKey === FOLLOW_CONTENT_KEY), ...list.filter((f) => f.fieldKey !== FOLLOW_CONTENT_KEY)];
-}
+export { orderedFields };
 
 /** The rows under the text area: drawn types only, never the follow-up text itself. */
 export const rowFields = (ordered: readonly TemplateField[]): TemplateField[] =>
