@@ -1,5 +1,6 @@
 import type { FieldDef } from '../../contract/meta';
 import { insertRows, type Queryable } from './sql';
+import { installTemplates } from './follow-templates';
 
 // The metadata every tenant starts with. A new tenant gets a copy; ids are the same in every
 // tenant, so a phone that still shows another tenant's cached metadata shows the right names.
@@ -373,5 +374,6 @@ export async function installDefaults(db: Queryable, tenantId: number): Promise<
       'INSERT INTO seas (tenant_id, id, kind, name, is_default, sort)',
       DEFAULT_SEAS.map((sea, index) => [tenantId, sea.id, sea.kind, sea.name, 1, index]),
     );
+    await installTemplates(tx, tenantId);
   });
 }

@@ -1,4 +1,5 @@
 import type { Dialect } from './dialect';
+import { templatesForAllTenantsSql } from './follow-templates';
 import type { Database, Queryable } from './sql';
 
 /** Department ids start above this; user ids stay below it. */
@@ -344,6 +345,25 @@ export const MIGRATIONS: Migration[] = [
         })
         .join('\n');
     },
+  },
+  {
+    version: 7,
+    name: 'follow-up templates',
+    up: ({ types: { int } }) => `
+      -- A tenant's follow-up templates: "fields" is the ordered JSON list of template fields.
+      CREATE TABLE follow_templates (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        is_default ${int} NOT NULL DEFAULT 0,
+        upload_file ${int} NOT NULL DEFAULT 0,
+        fields TEXT NOT NULL,
+        in_use ${int} NOT NULL DEFAULT 1,
+        sort ${int} NOT NULL DEFAULT 0,
+        PRIMARY KEY (tenant_id, id)
+      );
+      ${templatesForAllTenantsSql()}
+    `,
   },
 ];
 

@@ -5,6 +5,7 @@ import { fail } from '../domain/errors';
 import { accountRoutes } from './account';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
+import { followRoutes } from './follow';
 import { recordRoutes } from './records';
 import { userRoutes } from './user';
 
@@ -17,6 +18,7 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   userRoutes(app, svc);
   metaRoutes(app, svc);
   recordRoutes(app, svc);
+  followRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
   for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
     if (taken.has(operationUrl(key))) continue;
