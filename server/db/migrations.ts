@@ -365,6 +365,50 @@ export const MIGRATIONS: Migration[] = [
       ${templatesForAllTenantsSql()}
     `,
   },
+  {
+    version: 8,
+    name: 'to-dos and their reminders',
+    up: ({ types: { int } }) => `
+      -- A to-do on a record, owned by its creator. Times are record times (China time texts).
+      CREATE TABLE wait_events (
+        id TEXT PRIMARY KEY,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        event_type TEXT NOT NULL CHECK (event_type IN ('clue', 'customer', 'contact', 'opport')),
+        wait_id TEXT NOT NULL,
+        wait_name TEXT NOT NULL DEFAULT '',
+        wait_type TEXT NOT NULL,
+        wait_time TEXT NOT NULL,
+        content TEXT NOT NULL,
+        remind_time_type TEXT NOT NULL,
+        remind_belong_to_id ${int} NOT NULL DEFAULT 1,
+        remind_lastcharger ${int} NOT NULL DEFAULT 0,
+        opport_id TEXT,
+        follow_record_id TEXT,
+        is_complete ${int} NOT NULL DEFAULT 0 CHECK (is_complete IN (0, 1)),
+        completed_at TEXT,
+        created_by ${int} NOT NULL REFERENCES users(id),
+        create_name TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      -- "我的待办" pages the creator's to-dos newest first, per tab; a record's open to-dos by time.
+      CREATE INDEX wait_events_mine ON wait_events(tenant_id, created_by, created_at, id);
+      CREATE INDEX wait_events_mine_state ON wait_events(tenant_id, created_by, is_complete, created_at, id);
+      CREATE INDEX wait_events_record ON wait_events(tenant_id, event_type, wait_id, is_complete, wait_time);
+
+      -- One row per person to remind; delivered once, to the first device that asks.
+      CREATE TABLE wait_reminders (
+        id TEXT PRIMARY KEY,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        wait_event_id TEXT NOT NULL REFERENCES wait_events(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id),
+        remind_at ${int} NOT NULL,
+        delivered_at ${int},
+        device TEXT
+      );
+      CREATE INDEX wait_reminders_due ON wait_reminders(tenant_id, user_id, remind_at) WHERE delivered_at IS NULL;
+      CREATE INDEX wait_reminders_event ON wait_reminders(wait_event_id);
+    `,
+  },
 ];
 
 /**

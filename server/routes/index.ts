@@ -8,6 +8,7 @@ import { defineOperation, operationUrl, registeredUrls } from './operation';
 import { followRoutes } from './follow';
 import { recordRoutes } from './records';
 import { userRoutes } from './user';
+import { waitRoutes } from './wait';
 
 /**
  * Every operation of the catalogue. Those whose families come later still check the session and then
@@ -19,6 +20,7 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   metaRoutes(app, svc);
   recordRoutes(app, svc);
   followRoutes(app, svc);
+  waitRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
   for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
     if (taken.has(operationUrl(key))) continue;
