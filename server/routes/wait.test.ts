@@ -265,3 +265,24 @@ describe('reminders', () => {
     expect((await due(zhang)).reminders).toHaveLength(1);
   });
 });
+
+describe('the demo to-dos', () => {
+  it('fill all three tabs, and three reminders ring within the first minutes of the first start', async () => {
+    const demo = await makeFixture();
+    try {
+      const tokens = await demo.session(DEMO.zhangWei.phone, 1);
+      const call = async (body: Record<string, unknown>) => (await demo.call<PageResult<WaitEventRow>>('wait.waitEventPageList', { ...tokens, currentPage: 1, pageSize: 50, ...body })).data;
+      expect((await call({})).total).toBe(40);
+      expect((await call({ isComplete: 0 })).total).toBeGreaterThan(10);
+      expect((await call({ isComplete: 1 })).total).toBeGreaterThan(3);
+      expect(new Set((await call({})).contents.map((r) => r.eventType))).toEqual(new Set(['clue', 'customer', 'opport']));
+      const first = await demo.call<DueReminders>('wait.dueReminders', { ...tokens, deviceId: 'a' });
+      expect(first.data.reminders).toEqual([]);
+      expect(first.data.nextRemindAt! - first.data.now).toBeLessThanOrEqual(2 * 60_000);
+      demo.advance(7 * 60_000);
+      expect((await demo.call<DueReminders>('wait.dueReminders', { ...tokens, deviceId: 'a' })).data.reminders).toHaveLength(3);
+    } finally {
+      await demo.close();
+    }
+  });
+});
