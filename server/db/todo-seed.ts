@@ -4,7 +4,7 @@ import { crmEventTheme, crmEventTime } from '../../contract/wait';
 import type { TenantCaller } from '../domain/context';
 import { formatTime } from '../domain/records/time';
 import { completeWaitEvents, writeWaitEvent } from '../domain/wait/store';
-import type { Queryable } from './sql';
+import { insertRows, type Queryable } from './sql';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -89,4 +89,51 @@ export async function seedTodos(db: Queryable, tenantId: number, userId: number,
   // Reminders that would have rung before the first start count as shown, so the first start
   // brings the few that are due in the next minutes rather than a stack of old ones.
   await db.run('UPDATE wait_reminders SET delivered_at = remind_at WHERE tenant_id = ? AND user_id = ? AND remind_at < ? AND delivered_at IS NULL', [tenantId, userId, now]);
+}
+
+/**
+ * Adds `count` generated to-dos of one user at once, as the load measures need them: spread over
+ * the user's records, kinds, types and the last year, a third of them done; no reminders.
+ */
+export async function bulkTodos(db: Queryable, tenantId: number, userId: number, count: number, now: number): Promise<void> {
+  const next = sequence(count + tenantId);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const name = (await db.value<string>('SELECT real_name FROM users WHERE id = ?', [userId])) ?? '';
+  const records = await db.all<{ kind: string; id: string; name: string }>(
+    `SELECT 'customer' AS kind, id, name FROM customers WHERE tenant_id = ? AND owner_id = ?
+     UNION ALL SELECT 'clue', id, name FROM clues WHERE tenant_id = ? AND owner_id = ?
+     UNION ALL SELECT 'opport', id, title FROM opportunities WHERE tenant_id = ? AND owner_id = ?`,
+    [tenantId, userId, tenantId, userId, tenantId, userId],
+  );
+  if (!records.length) return;
+  const rows: (string | number | null)[][] = [];
+  for (let i = 0; i < count; i++) {
+    const record = pick(records);
+    const created = now - Math.floor(next() * 365 * DAY);
+    const done = next() < 1 / 3;
+    rows.push([
+      `bulk${tenantId}x${i.toString(36)}`,
+      tenantId,
+      record.kind,
+      record.id,
+      record.name,
+      pick(crmEventTheme).value,
+      formatTime(created + Math.floor(next() * 30) * DAY),
+      pick(CONTENTS),
+      pick(crmEventTime).value,
+      done ? 1 : 0,
+      done ? formatTime(created + DAY) : null,
+      userId,
+      name,
+      formatTime(created),
+    ]);
+  }
+  await db.transaction((tx) =>
+    insertRows(
+      tx,
+      `INSERT INTO wait_events (id, tenant_id, event_type, wait_id, wait_name, wait_type, wait_time, content, remind_time_type,
+         is_complete, completed_at, created_by, create_name, created_at)`,
+      rows,
+    ),
+  );
 }
