@@ -18,6 +18,9 @@ export const KIND_KEY = '_followEventType';
 /** The types drawn as rows; others are kept and sent but have no editor. */
 export const DRAWN_TYPES: readonly string[] = ['input', 'textarea', 'select'];
 
+/** After a save, in this order: the clue, customer, contact and opportunity details reload. */
+export const FOLLOW_EVENTS = ['todo', 'toOk', 'toContact', 'toOpport'] as const;
+
 export const FOLLOW_KINDS: readonly FollowKind[] = ['clue', 'customer', 'contact', 'opport'];
 export const isFollowKind = (value: unknown): value is FollowKind => FOLLOW_KINDS.includes(value as FollowKind);
 
