@@ -2,5 +2,6 @@ export * from './envelope';
 export * from './operations';
 export * from './account';
 export * from './meta';
+export * from './call';
 export * from './wait';
 export * from './follow';

@@ -27,6 +27,12 @@ export const crmEventTime = [
   { value: 'before_1_days', label: '提前1天' },
 ] as const satisfies readonly DictEntry[];
 
+const labelIn = (table: readonly DictEntry[], id: unknown): string => table.find((entry) => entry.value === id)?.label ?? '';
+/** The label of a to-do type; "" for an id not in the table. */
+export const waitTypeLabel = (id: unknown): string => labelIn(crmEventTheme, id);
+/** The label of a reminder time; "" for an id not in the table. */
+export const remindTimeLabel = (id: unknown): string => labelIn(crmEventTime, id);
+
 export type WaitType = (typeof crmEventTheme)[number]['value'];
 export type RemindTimeType = (typeof crmEventTime)[number]['value'];
 
@@ -52,7 +58,8 @@ export const WAIT_SOURCES = [
 
 /** A to-do as the list (and a reminder) carries it; the detail screen is built from it alone. */
 export interface WaitEventRow {
-  id: string;
+  /** The services give numbers; the phone sends it back as it came. */
+  id: number | string;
   waitId: string;
   waitName: string;
   eventType: WaitEventType | string;

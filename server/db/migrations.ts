@@ -348,6 +348,125 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 7,
+    name: 'record history, deleted records, follow-ups, to-dos and calls',
+    up: ({ types: { id, int } }) => `
+      -- One row per change of a record: who, when, the field (or an action) and both values as read.
+      CREATE TABLE record_history (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        user_id ${int} NOT NULL,
+        at TEXT NOT NULL,
+        field_key TEXT,
+        field_name TEXT,
+        old_value TEXT NOT NULL DEFAULT '',
+        new_value TEXT NOT NULL DEFAULT '',
+        action TEXT
+      );
+      CREATE INDEX record_history_record ON record_history(tenant_id, kind, record_id, at);
+
+      -- Deleted records leave every list and search but are kept, so that an operator can bring
+      -- them back; a contact deleted with its customer names the customer as its cause.
+      CREATE TABLE deleted_records (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        doc TEXT NOT NULL,
+        deleted_by ${int},
+        deleted_at TEXT NOT NULL,
+        cause_kind TEXT,
+        cause_id TEXT
+      );
+      CREATE INDEX deleted_records_record ON deleted_records(tenant_id, kind, record_id);
+      CREATE INDEX deleted_records_cause ON deleted_records(tenant_id, cause_kind, cause_id);
+
+      -- Follow-up records: the filled template items and photos in "doc"; one shows on every record
+      -- it names (its own, and the customer, opportunity or contact it links).
+      CREATE TABLE follow_records (
+        id TEXT PRIMARY KEY,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL,
+        created_at TEXT NOT NULL,
+        doc TEXT NOT NULL
+      );
+      CREATE TABLE follow_links (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        follow_id TEXT NOT NULL REFERENCES follow_records(id) ON DELETE CASCADE,
+        PRIMARY KEY (tenant_id, kind, record_id, follow_id)
+      );
+      CREATE TABLE follow_replies (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        follow_id TEXT NOT NULL REFERENCES follow_records(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX follow_replies_follow ON follow_replies(tenant_id, follow_id, created_at);
+
+      CREATE TABLE wait_events (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        wait_type TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        wait_time TEXT NOT NULL,
+        created_by ${int} NOT NULL,
+        created_at TEXT NOT NULL,
+        completed ${int} NOT NULL DEFAULT 0,
+        completed_at TEXT,
+        completed_by ${int}
+      );
+      CREATE INDEX wait_events_record ON wait_events(tenant_id, kind, record_id, completed, wait_time);
+
+      CREATE TABLE call_settings (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        default_method ${int} NOT NULL DEFAULT 2 CHECK (default_method IN (1, 2, 3)),
+        remark_status ${int} NOT NULL DEFAULT 0 CHECK (remark_status IN (0, 1)),
+        PRIMARY KEY (tenant_id, user_id)
+      );
+      CREATE TABLE call_blocks (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        number TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, number)
+      );
+      -- Every placed call, ready for the call log: its parties, its start and what it belongs to.
+      CREATE TABLE call_tasks (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL,
+        caller_phone TEXT NOT NULL DEFAULT '',
+        callee TEXT NOT NULL,
+        relay TEXT NOT NULL DEFAULT '',
+        call_type ${int} NOT NULL,
+        task_source ${int},
+        call_method ${int} NOT NULL,
+        crm_model TEXT NOT NULL DEFAULT '',
+        belong_id TEXT NOT NULL DEFAULT '',
+        belong_name TEXT NOT NULL DEFAULT '',
+        contact_name TEXT NOT NULL DEFAULT '',
+        contact_ent_id TEXT NOT NULL DEFAULT '',
+        contact_ent_name TEXT NOT NULL DEFAULT '',
+        crm_contact_id TEXT NOT NULL DEFAULT '',
+        toker_contact_id TEXT NOT NULL DEFAULT '',
+        call_from_time TEXT NOT NULL,
+        call_result ${int} NOT NULL DEFAULT 0,
+        call_duration ${int} NOT NULL DEFAULT 0,
+        call_label TEXT NOT NULL DEFAULT '',
+        call_remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX call_tasks_user ON call_tasks(tenant_id, user_id, call_from_time);
+      CREATE INDEX call_tasks_callee ON call_tasks(tenant_id, user_id, callee);
+    `,
+  },
+  {
+    version: 8,
     name: 'follow-up templates',
     up: ({ types: { int } }) => `
       -- A tenant's follow-up templates: "fields" is the ordered JSON list of template fields.
@@ -366,40 +485,26 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 8,
-    name: 'to-dos and their reminders',
+    version: 9,
+    name: 'to-do reminders and the to-do list',
     up: ({ types: { int } }) => `
-      -- A to-do on a record, owned by its creator. Times are record times (China time texts).
-      CREATE TABLE wait_events (
-        id TEXT PRIMARY KEY,
-        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        event_type TEXT NOT NULL CHECK (event_type IN ('clue', 'customer', 'contact', 'opport')),
-        wait_id TEXT NOT NULL,
-        wait_name TEXT NOT NULL DEFAULT '',
-        wait_type TEXT NOT NULL,
-        wait_time TEXT NOT NULL,
-        content TEXT NOT NULL,
-        remind_time_type TEXT NOT NULL,
-        remind_belong_to_id ${int} NOT NULL DEFAULT 1,
-        remind_lastcharger ${int} NOT NULL DEFAULT 0,
-        opport_id TEXT,
-        follow_record_id TEXT,
-        is_complete ${int} NOT NULL DEFAULT 0 CHECK (is_complete IN (0, 1)),
-        completed_at TEXT,
-        created_by ${int} NOT NULL REFERENCES users(id),
-        create_name TEXT NOT NULL DEFAULT '',
-        created_at TEXT NOT NULL
-      );
-      -- "我的待办" pages the creator's to-dos newest first, per tab; a record's open to-dos by time.
+      -- What a to-do is reminded of, the follow-up record it was written with, and the record's name
+      -- when it was written (the list shows the record's name as it is now, this one when it is gone).
+      ALTER TABLE wait_events ADD COLUMN wait_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE wait_events ADD COLUMN remind_time_type TEXT NOT NULL DEFAULT '';
+      ALTER TABLE wait_events ADD COLUMN remind_belong_to_id ${int} NOT NULL DEFAULT 1;
+      ALTER TABLE wait_events ADD COLUMN remind_lastcharger ${int} NOT NULL DEFAULT 0;
+      ALTER TABLE wait_events ADD COLUMN opport_id TEXT;
+      ALTER TABLE wait_events ADD COLUMN follow_record_id TEXT;
+      -- "我的待办" pages the creator's to-dos newest first, per tab.
       CREATE INDEX wait_events_mine ON wait_events(tenant_id, created_by, created_at, id);
-      CREATE INDEX wait_events_mine_state ON wait_events(tenant_id, created_by, is_complete, created_at, id);
-      CREATE INDEX wait_events_record ON wait_events(tenant_id, event_type, wait_id, is_complete, wait_time);
+      CREATE INDEX wait_events_mine_state ON wait_events(tenant_id, created_by, completed, created_at, id);
 
       -- One row per person to remind; delivered once, to the first device that asks.
       CREATE TABLE wait_reminders (
         id TEXT PRIMARY KEY,
         tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        wait_event_id TEXT NOT NULL REFERENCES wait_events(id) ON DELETE CASCADE,
+        wait_event_id ${int} NOT NULL REFERENCES wait_events(id) ON DELETE CASCADE,
         user_id ${int} NOT NULL REFERENCES users(id),
         remind_at ${int} NOT NULL,
         delivered_at ${int},

@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../domain/secrets';
 import type { Database } from './sql';
 import { installDefaults } from './defaults';
 import { insertDepartmentSql } from './migrations';
+import { seedHistory } from './history-seed';
 import { seedRecords } from './records-seed';
 import { seedTodos } from './todo-seed';
 import { installRegions } from './regions';
@@ -198,9 +199,9 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   });
   await installRegions(db);
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
+  await seedHistory(db, { now, demoPhone: DEMO.zhangWei.phone });
   const zhangWei = userIds.get(DEMO.zhangWei.phone)!;
   await db.transaction(async (tx) => {
-    await seedTodos(tx, DEMO.tenants.xinghe.id, zhangWei, now, 40, options.soonReminders === false ? 0 : 3);
-    await seedTodos(tx, DEMO.tenants.yunfan.id, zhangWei, now, 8, 0);
+    await seedTodos(tx, DEMO.tenants.xinghe.id, zhangWei, now, 12, options.soonReminders === false ? 0 : 3);
   });
 }

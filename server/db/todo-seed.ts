@@ -3,7 +3,7 @@
 import { crmEventTheme, crmEventTime } from '../../contract/wait';
 import type { TenantCaller } from '../domain/context';
 import { formatTime } from '../domain/records/time';
-import { completeWaitEvents, writeWaitEvent } from '../domain/wait/store';
+import { writeWaitEvent } from '../domain/wait/store';
 import { insertRows, type Queryable } from './sql';
 
 const MINUTE = 60_000;
@@ -61,7 +61,7 @@ export async function seedTodos(db: Queryable, tenantId: number, userId: number,
       plans.push({ kind, in: days * DAY + Math.floor(next() * 9 + 9) * 3_600_000, writtenAgo: Math.floor(next() * 14 + 1) * DAY, done: days < 0 ? next() < 0.6 : next() < 0.15 });
     }
   }
-  const done: string[] = [];
+  const done: number[] = [];
   for (const plan of plans) {
     const pool = records[plan.kind];
     if (pool.length === 0) continue;
@@ -85,7 +85,7 @@ export async function seedTodos(db: Queryable, tenantId: number, userId: number,
     await db.run('UPDATE wait_events SET created_at = ? WHERE id = ?', [formatTime(now - plan.writtenAgo), id]);
     if (plan.done) done.push(id);
   }
-  if (done.length) await completeWaitEvents(db, caller, done, now);
+  if (done.length) await db.run(`UPDATE wait_events SET completed = 1, completed_at = ?, completed_by = ? WHERE id IN (${done.map(() => '?').join(', ')})`, [formatTime(now), userId, ...done]);
   // Reminders that would have rung before the first start count as shown, so the first start
   // brings the few that are due in the next minutes rather than a stack of old ones.
   await db.run('UPDATE wait_reminders SET delivered_at = remind_at WHERE tenant_id = ? AND user_id = ? AND remind_at < ? AND delivered_at IS NULL', [tenantId, userId, now]);
@@ -98,7 +98,6 @@ export async function seedTodos(db: Queryable, tenantId: number, userId: number,
 export async function bulkTodos(db: Queryable, tenantId: number, userId: number, count: number, now: number): Promise<void> {
   const next = sequence(count + tenantId);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const name = (await db.value<string>('SELECT real_name FROM users WHERE id = ?', [userId])) ?? '';
   const records = await db.all<{ kind: string; id: string; name: string }>(
     `SELECT 'customer' AS kind, id, name FROM customers WHERE tenant_id = ? AND owner_id = ?
      UNION ALL SELECT 'clue', id, name FROM clues WHERE tenant_id = ? AND owner_id = ?
@@ -112,7 +111,6 @@ export async function bulkTodos(db: Queryable, tenantId: number, userId: number,
     const created = now - Math.floor(next() * 365 * DAY);
     const done = next() < 1 / 3;
     rows.push([
-      `bulk${tenantId}x${i.toString(36)}`,
       tenantId,
       record.kind,
       record.id,
@@ -123,16 +121,16 @@ export async function bulkTodos(db: Queryable, tenantId: number, userId: number,
       pick(crmEventTime).value,
       done ? 1 : 0,
       done ? formatTime(created + DAY) : null,
+      done ? userId : null,
       userId,
-      name,
       formatTime(created),
     ]);
   }
   await db.transaction((tx) =>
     insertRows(
       tx,
-      `INSERT INTO wait_events (id, tenant_id, event_type, wait_id, wait_name, wait_type, wait_time, content, remind_time_type,
-         is_complete, completed_at, created_by, create_name, created_at)`,
+      `INSERT INTO wait_events (tenant_id, kind, record_id, wait_name, wait_type, wait_time, content, remind_time_type,
+         completed, completed_at, completed_by, created_by, created_at)`,
       rows,
     ),
   );

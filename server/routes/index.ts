@@ -3,6 +3,8 @@ import { OPERATIONS, type OperationKey } from '../../contract';
 import type { Services } from '../domain/context';
 import { fail } from '../domain/errors';
 import { accountRoutes } from './account';
+import { callRoutes } from './calls';
+import { detailRoutes } from './details';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
 import { followRoutes } from './follow';
@@ -19,6 +21,8 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   userRoutes(app, svc);
   metaRoutes(app, svc);
   recordRoutes(app, svc);
+  detailRoutes(app, svc);
+  callRoutes(app, svc);
   followRoutes(app, svc);
   waitRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();

@@ -51,7 +51,7 @@ const todo = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const write = async (tokens: TokenSet, over: Record<string, unknown> = {}) => {
-  const reply = await fx.call<{ id: string }>('wait.writeWaitEvent', { ...tokens, ...todo(over) });
+  const reply = await fx.call<{ id: number }>('wait.writeWaitEvent', { ...tokens, ...todo(over) });
   expect(reply.code, reply.message).toBe(0);
   return reply.data.id;
 };
@@ -102,7 +102,7 @@ describe('writing a to-do', () => {
     ['only blanks to do', { content: '   ' }, '请填写待办事项'],
     ['no reminder time', { remindTimeType: '' }, '请选择提醒时间'],
     ['a reminder time not in the table', { remindTimeType: 'before_3_days' }, '提醒时间不正确'],
-    ['a record that does not exist', { waitId: 'nope' }, '待办关联的记录不存在或已被删除'],
+    ['a record that does not exist', { waitId: 'nope' }, '该客户不存在'],
   ])('refuses %s', async (_, over, message) => {
     expect(await fx.call('wait.writeWaitEvent', { ...zhang, ...todo(over) })).toMatchObject({ code: 1, message });
     expect((await page(zhang)).contents).toEqual([]);
@@ -110,7 +110,7 @@ describe('writing a to-do', () => {
 
   it('refuses a record of another company', async () => {
     const elsewhere = (await fx.app.db.value<string>('SELECT id FROM customers WHERE tenant_id = 2 LIMIT 1'))!;
-    expect(await fx.call('wait.writeWaitEvent', { ...zhang, ...todo({ waitId: elsewhere }) })).toMatchObject({ code: 1, message: '待办关联的记录不存在或已被删除' });
+    expect(await fx.call('wait.writeWaitEvent', { ...zhang, ...todo({ waitId: elsewhere }) })).toMatchObject({ code: 1, message: '该客户不存在' });
   });
 });
 
@@ -127,7 +127,7 @@ describe('the to-do list', () => {
       ['customer', mine.id, 'weixin'],
       ['clue', clue, 'mobile'],
     ];
-    const ids: string[] = [];
+    const ids: number[] = [];
     for (const [i, [eventType, waitId, waitType]] of plan.entries()) {
       const id = await write(zhang, { eventType, waitId, waitType, content: `第${i + 1}条` });
       await fx.app.db.run('UPDATE wait_events SET created_at = ? WHERE id = ?', [`${days[Math.floor(i / 2)]} 10:00:0${i}`, id]);
@@ -196,11 +196,11 @@ describe('completing and deleting', () => {
     const done = await write(zhang);
     const open = await write(zhang);
     await fx.call('wait.batchCompleteWaitEvent', { ...zhang, ids: [done] });
-    expect(await fx.call('wait.batchCompleteWaitEvent', { ...zhang, ids: [open, done] })).toMatchObject({ code: 1, message: '该待办已完成，无需重复操作' });
+    expect(await fx.call('wait.batchCompleteWaitEvent', { ...zhang, ids: [open, done] })).toMatchObject({ code: 1, message: '该待办已完成' });
     expect((await page(zhang, { isComplete: 0 })).contents.map((r) => r.id)).toEqual([open]);
     await fx.call('wait.batchDelWaitEvent', { ...zhang, ids: [done] });
     for (const op of ['wait.batchCompleteWaitEvent', 'wait.batchDelWaitEvent'] as const) {
-      expect(await fx.call(op, { ...zhang, ids: [done] })).toMatchObject({ code: 1, message: '该待办不存在或已被删除' });
+      expect(await fx.call(op, { ...zhang, ids: [done] })).toMatchObject({ code: 1, message: '该待办不存在' });
     }
     expect((await page(zhang)).contents.map((r) => r.id)).toEqual([open]);
   });
@@ -208,7 +208,8 @@ describe('completing and deleting', () => {
   it('another company\'s to-do is gone for this one', async () => {
     const id = await write(zhang);
     const other = await fx.enter(zhang.accessToken, 2);
-    expect(await fx.call('wait.batchDelWaitEvent', { ...other, ids: [id] })).toMatchObject({ code: 1, message: '该待办不存在或已被删除' });
+    expect(await fx.call('wait.batchDelWaitEvent', { ...other, ids: [id] })).toMatchObject({ code: 1, message: '该待办不存在' });
+    expect(await fx.call('wait.batchCompleteWaitEvent', { ...other, ids: [id] })).toMatchObject({ code: 1, message: '该待办不存在' });
   });
 });
 
@@ -272,10 +273,11 @@ describe('the demo to-dos', () => {
     try {
       const tokens = await demo.session(DEMO.zhangWei.phone, 1);
       const call = async (body: Record<string, unknown>) => (await demo.call<PageResult<WaitEventRow>>('wait.waitEventPageList', { ...tokens, currentPage: 1, pageSize: 50, ...body })).data;
-      expect((await call({})).total).toBe(40);
       expect((await call({ isComplete: 0 })).total).toBeGreaterThan(10);
       expect((await call({ isComplete: 1 })).total).toBeGreaterThan(3);
-      expect(new Set((await call({})).contents.map((r) => r.eventType))).toEqual(new Set(['clue', 'customer', 'opport']));
+      for (const source of ['clue', 'customer', 'opport']) expect((await call({ eventType: [source] })).total, source).toBeGreaterThan(0);
+      // every row names its record and says when to remind
+      expect((await call({})).contents.every((r) => r.waitName !== '' && r.remindTimeType !== '')).toBe(true);
       const first = await demo.call<DueReminders>('wait.dueReminders', { ...tokens, deviceId: 'a' });
       expect(first.data.reminders).toEqual([]);
       expect(first.data.nextRemindAt! - first.data.now).toBeLessThanOrEqual(2 * 60_000);

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { crmEventTheme, WAIT_SOURCES } from '../../contract/wait';
 import type { Services } from '../domain/context';
-import { completeWaitEvents, CONTENT_MAX, deleteWaitEvents, MAX_BATCH, pageWaitEvents, takeDueReminders, writeWaitEvent, type WaitInput } from '../domain/wait/store';
+import { CONTENT_MAX, deleteWaitEvents, MAX_BATCH, pageWaitEvents, takeDueReminders, writeWaitEvent, type WaitInput } from '../domain/wait/store';
 import { defineOperation } from './operation';
-import { dateRange, flag, positive, text, type JsonSchema } from './schema';
+import { dateRange, flag, idValue, positive, text, toId, type JsonSchema } from './schema';
 
 export const MAX_WAIT_PAGE = 50;
 
-const todoId: JsonSchema = { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' };
 const recordId = text(64, 1);
 const values = (table: readonly { value: string }[]): string[] => table.map((t) => t.value);
 
@@ -25,7 +24,7 @@ export const WAIT_PROPERTIES: Record<string, JsonSchema> = {
   opportId: { anyOf: [text(64), { type: 'null' }] },
 };
 
-const ids: JsonSchema = { type: 'array', minItems: 1, maxItems: MAX_BATCH, items: todoId };
+const ids: JsonSchema = { type: 'array', minItems: 1, maxItems: MAX_BATCH, items: idValue };
 const asNumber = (value: number | string): number => Number(value);
 
 interface PageInput {
@@ -72,22 +71,13 @@ export function waitRoutes(app: FastifyInstance, svc: Services): void {
     },
   });
 
-  defineOperation<'tenant', { ids: string[] }>(app, svc, 'wait.batchCompleteWaitEvent', {
+  // Completion is the timeline's (details.ts), under the same rule of who may act on a to-do.
+  defineOperation<'tenant', { ids: (number | string)[] }>(app, svc, 'wait.batchDelWaitEvent', {
     access: 'tenant',
     properties: { ids },
     required: ['ids'],
     handler: async (input, caller) => {
-      await completeWaitEvents(svc.db, caller, input.ids, svc.now());
-      return null;
-    },
-  });
-
-  defineOperation<'tenant', { ids: string[] }>(app, svc, 'wait.batchDelWaitEvent', {
-    access: 'tenant',
-    properties: { ids },
-    required: ['ids'],
-    handler: async (input, caller) => {
-      await deleteWaitEvents(svc.db, caller, input.ids);
+      await deleteWaitEvents(svc.db, caller, input.ids.map(toId));
       return null;
     },
   });

@@ -4,7 +4,7 @@
 // one that fell due while the app was closed comes with the first poll of the next start.
 import { defineStore } from 'pinia';
 import type { DueReminders, ReminderItem, WaitEventRow } from '@contract/wait';
-import { crmEventTheme } from '@contract/wait';
+import { waitTypeLabel } from '@contract/wait';
 import { getToken } from '@/service/request';
 import { getDeviceId } from '@/platform/device';
 import { buildUrl, getCurrentPages, navigateTo, redirectTo } from '@/platform/navigation';
@@ -22,11 +22,9 @@ const TODO_ROUTES = ['/pages/mine/todo/list', TODO_DETAIL_ROUTE];
 /** The "待办" tab: a reminder is for a to-do still open. */
 const OPEN_TAB = 1;
 
-const typeName = (id: unknown) => crmEventTheme.find((t) => t.value === id)?.label ?? '';
-
 /** What the notice says: the record and the to-do. */
 export function reminderText(todo: WaitEventRow): { title: string; body: string } {
-  const kind = typeName(todo.waitType);
+  const kind = waitTypeLabel(todo.waitType);
   const what = [kind, todo.content].filter(Boolean).join('：');
   return { title: `待办提醒：${todo.waitName}`, body: [what, todo.waitTime ? `待办时间：${todo.waitTime}` : ''].filter(Boolean).join('\n') };
 }

@@ -6,7 +6,8 @@ import { crmEventTheme, type DueReminders, type ReminderItem, type WaitEventRow,
 import type { Database, Queryable, SqlValue } from '../../db/sql';
 import type { TenantCaller } from '../context';
 import { fail } from '../errors';
-import { loadRecord, TABLES, type RecordKind } from '../records/store';
+import { readableRecord } from '../records/access';
+import { loadRecord, type RecordDoc, type RecordKind } from '../records/store';
 import { formatTime, isCalendarDay, parseTime } from '../records/time';
 import { isRemindTimeType, remindAt } from './remind';
 
@@ -86,18 +87,14 @@ async function isMember(db: Queryable, tenantId: number, userId: number): Promis
  * Writes a to-do on a record of the caller's tenant and its reminders; answers its id. Run it on a
  * transaction when it goes with a follow-up: either both are stored or neither.
  */
-export async function writeWaitEvent(db: Queryable, caller: TenantCaller, input: WaitInput, now: number, followRecordId: string | null = null): Promise<string> {
+export async function writeWaitEvent(db: Queryable, caller: TenantCaller, input: WaitInput, now: number, followRecordId: string | null = null): Promise<number> {
   const wait = checkInput(input);
-  const record = await loadRecord(db, wait.eventType as RecordKind, caller.tenantId, wait.waitId);
-  if (!record) throw fail('待办关联的记录不存在或已被删除');
-  const createName = (await db.value<string>('SELECT real_name FROM users WHERE id = ?', [caller.userId])) ?? '';
-  const id = newId();
-  await db.run(
-    `INSERT INTO wait_events (id, tenant_id, event_type, wait_id, wait_name, wait_type, wait_time, content, remind_time_type,
-       remind_belong_to_id, remind_lastcharger, opport_id, follow_record_id, is_complete, created_by, create_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  const record = await readableRecord(db, caller, wait.eventType as RecordKind, wait.waitId);
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO wait_events (tenant_id, kind, record_id, wait_name, wait_type, wait_time, content, remind_time_type,
+       remind_belong_to_id, remind_lastcharger, opport_id, follow_record_id, completed, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
     [
-      id,
       caller.tenantId,
       wait.eventType,
       wait.waitId,
@@ -111,10 +108,10 @@ export async function writeWaitEvent(db: Queryable, caller: TenantCaller, input:
       wait.opportId,
       followRecordId,
       caller.userId,
-      createName,
       formatTime(now),
     ],
   );
+  const id = Number(row!.id);
   const at = remindAt(wait.waitTime, wait.remindTimeType);
   if (at !== null) {
     const people = new Set<number>();
@@ -130,36 +127,51 @@ export async function writeWaitEvent(db: Queryable, caller: TenantCaller, input:
 
 // ---------------------------------------------------------------- the list
 
-const ROW_COLUMNS = `e.id, e.wait_id, e.wait_name, e.event_type, e.wait_type, e.wait_time, e.content, e.remind_time_type,
-  e.is_complete, e.create_name, e.created_at`;
-
 interface Row {
-  id: string;
-  wait_id: string;
+  id: number;
+  record_id: string;
   wait_name: string;
-  event_type: string;
+  kind: string;
   wait_type: string;
   wait_time: string;
   content: string;
   remind_time_type: string;
-  is_complete: number;
+  completed: number;
   create_name: string;
   created_at: string;
 }
 
+// The record's name as it is now (the name it had when the to-do was written, once it is gone).
+const ROWS = `SELECT w.id, w.record_id, w.kind, w.wait_type, w.wait_time, w.content, w.remind_time_type, w.completed, w.created_at,
+    coalesce(cu.name, cl.name, ct.name, op.title, w.wait_name) AS wait_name, coalesce(u.real_name, '') AS create_name
+  FROM wait_events w
+  LEFT JOIN customers cu ON w.kind = 'customer' AND cu.tenant_id = w.tenant_id AND cu.id = w.record_id
+  LEFT JOIN clues cl ON w.kind = 'clue' AND cl.tenant_id = w.tenant_id AND cl.id = w.record_id
+  LEFT JOIN contacts ct ON w.kind = 'contact' AND ct.tenant_id = w.tenant_id AND ct.id = w.record_id
+  LEFT JOIN opportunities op ON w.kind = 'opport' AND op.tenant_id = w.tenant_id AND op.id = w.record_id
+  LEFT JOIN users u ON u.id = w.created_by`;
+
 const toRow = (r: Row): WaitEventRow => ({
-  id: r.id,
-  waitId: r.wait_id,
+  id: Number(r.id),
+  waitId: r.record_id,
   waitName: r.wait_name,
-  eventType: r.event_type,
+  eventType: r.kind,
   waitType: r.wait_type,
   waitTime: r.wait_time,
   content: r.content,
   remindTimeType: r.remind_time_type,
-  isComplete: r.is_complete === 1 ? 1 : 0,
+  isComplete: Number(r.completed) === 1 ? 1 : 0,
   createName: r.create_name,
   createTime: r.created_at,
 });
+
+/** The rows of these to-dos of the tenant, in the order of `ids`. */
+async function rowsOf(db: Pick<Queryable, 'all'>, tenantId: number, ids: readonly number[]): Promise<WaitEventRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.all<Row>(`${ROWS} WHERE w.tenant_id = ? AND w.id IN (${ids.map(() => '?').join(', ')})`, [tenantId, ...ids]);
+  const byId = new Map(rows.map((r) => [Number(r.id), toRow(r)]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
 
 export interface WaitPageQuery {
   currentPage: number;
@@ -178,87 +190,73 @@ const inList = (column: string, values: readonly string[], where: string[], para
 
 /** The caller's to-dos, newest first, by tab and filter, a page at a time. */
 export async function pageWaitEvents(db: Database, caller: TenantCaller, query: WaitPageQuery): Promise<PageResult<WaitEventRow>> {
-  const where = ['e.tenant_id = ?', 'e.created_by = ?'];
+  const where = ['w.tenant_id = ?', 'w.created_by = ?'];
   const params: SqlValue[] = [caller.tenantId, caller.userId];
   if (query.isComplete !== undefined) {
-    where.push('e.is_complete = ?');
+    where.push('w.completed = ?');
     params.push(query.isComplete);
   }
   const kinds = [...new Set(query.eventType ?? [])];
-  if (kinds.length) inList('e.event_type', kinds, where, params);
+  if (kinds.length) inList('w.kind', kinds, where, params);
   const types = [...new Set(query.waitType ?? [])];
-  if (types.length) inList('e.wait_type', types, where, params);
+  if (types.length) inList('w.wait_type', types, where, params);
   const [start, end] = query.createTime ?? [];
   if (start) {
-    where.push('e.created_at >= ?');
+    where.push('w.created_at >= ?');
     params.push(start.slice(0, 10));
   }
   if (end) {
-    where.push('e.created_at <= ?');
+    where.push('w.created_at <= ?');
     params.push(`${end.slice(0, 10)} 23:59:59`);
   }
   const reader = db.read;
   const filter = where.join(' AND ');
-  const total = (await reader.value<number>(`SELECT count(*) FROM wait_events e WHERE ${filter}`, params)) ?? 0;
+  const total = (await reader.value<number>(`SELECT count(*) FROM wait_events w WHERE ${filter}`, params)) ?? 0;
   const totalPages = Math.max(1, Math.ceil(total / query.pageSize));
-  const rows = await reader.all<Row>(`SELECT ${ROW_COLUMNS} FROM wait_events e WHERE ${filter} ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`, [
+  // The page's ids from the index alone, then only those rows with their names.
+  const ids = await reader.all<{ id: number }>(`SELECT w.id FROM wait_events w WHERE ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`, [
     ...params,
     query.pageSize,
     (query.currentPage - 1) * query.pageSize,
   ]);
-  return { contents: rows.map(toRow), pageNumber: query.currentPage, totalPages, total };
+  return { contents: await rowsOf(reader, caller.tenantId, ids.map((r) => Number(r.id))), pageNumber: query.currentPage, totalPages, total: Number(total) };
 }
 
 // ---------------------------------------------------------------- complete and delete
 
-interface Held {
-  id: string;
+export const WAIT_GONE = '该待办不存在';
+export const WAIT_DONE = '该待办已完成';
+export const waitNoRight = (verb: '完成' | '删除'): string => `只有待办的创建人或记录的负责人可以${verb}该待办`;
+
+export interface HeldWait {
+  kind: RecordKind;
+  record_id: string;
   created_by: number;
-  is_complete: number;
-  event_type: RecordKind;
-  wait_id: string;
+  completed: number;
 }
 
-/** The to-dos asked for, each one the caller may act on; a failure naming the first fault otherwise. */
-async function heldBy(db: Queryable, caller: TenantCaller, ids: readonly string[], verb: '完成' | '删除'): Promise<Held[]> {
+const ownedBy = (doc: RecordDoc | undefined, userId: number): boolean => doc !== undefined && ownerOf(doc) === userId;
+
+/** A to-do belongs to its creator: only they act on it, or the owner of the record it is on. */
+export async function mayActOnWait(db: Queryable, caller: TenantCaller, wait: HeldWait): Promise<boolean> {
+  if (Number(wait.created_by) === caller.userId) return true;
+  return ownedBy(await loadRecord(db, wait.kind, caller.tenantId, wait.record_id), caller.userId);
+}
+
+/** Deletes to-dos (and their reminders), all or nothing. */
+export async function deleteWaitEvents(db: Queryable, caller: TenantCaller, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) throw fail('请选择待办');
-  if (unique.length > MAX_BATCH) throw fail(`一次最多${verb}${MAX_BATCH}条待办`);
-  const rows = await db.all<Held>(
-    `SELECT id, created_by, is_complete, event_type, wait_id FROM wait_events WHERE tenant_id = ? AND id IN (${unique.map(() => '?').join(', ')})`,
-    [caller.tenantId, ...unique],
-  );
-  if (rows.length < unique.length) throw fail('该待办不存在或已被删除');
-  for (const row of rows) {
-    if (row.created_by === caller.userId) continue;
-    const owner = await db.value<number | null>(`SELECT owner_id FROM ${TABLES[row.event_type]} WHERE tenant_id = ? AND id = ?`, [caller.tenantId, row.wait_id]);
-    if (owner !== caller.userId) throw fail(`只有待办的创建人或记录的负责人可以${verb}该待办`);
-  }
-  return rows;
-}
-
-export async function completeWaitEvents(db: Queryable, caller: TenantCaller, ids: readonly string[], now: number): Promise<void> {
   await db.transaction(async (tx) => {
-    const rows = await heldBy(tx, caller, ids, '完成');
-    if (rows.some((row) => row.is_complete === 1)) throw fail('该待办已完成，无需重复操作');
-    const list = rows.map((row) => row.id);
-    // Conditional: of two taps racing, the second finds nothing left to complete.
-    const done = await tx.run(`UPDATE wait_events SET is_complete = 1, completed_at = ? WHERE tenant_id = ? AND is_complete = 0 AND id IN (${list.map(() => '?').join(', ')})`, [
-      formatTime(now),
-      caller.tenantId,
-      ...list,
-    ]);
-    if (done.changes < list.length) throw fail('该待办已完成，无需重复操作');
-  });
-}
-
-export async function deleteWaitEvents(db: Queryable, caller: TenantCaller, ids: readonly string[]): Promise<void> {
-  await db.transaction(async (tx) => {
-    const list = (await heldBy(tx, caller, ids, '删除')).map((row) => row.id);
-    const marks = list.map(() => '?').join(', ');
-    await tx.run(`DELETE FROM wait_reminders WHERE tenant_id = ? AND wait_event_id IN (${marks})`, [caller.tenantId, ...list]);
-    const gone = await tx.run(`DELETE FROM wait_events WHERE tenant_id = ? AND id IN (${marks})`, [caller.tenantId, ...list]);
-    if (gone.changes < list.length) throw fail('该待办不存在或已被删除');
+    for (const id of unique) {
+      const wait = await tx.get<HeldWait>('SELECT kind, record_id, created_by, completed FROM wait_events WHERE tenant_id = ? AND id = ?', [caller.tenantId, id]);
+      if (!wait) throw fail(WAIT_GONE);
+      if (!(await mayActOnWait(tx, caller, wait))) throw fail(waitNoRight('删除'));
+      await tx.run('DELETE FROM wait_reminders WHERE tenant_id = ? AND wait_event_id = ?', [caller.tenantId, id]);
+      // Conditional: of two deletions racing, the second finds nothing left.
+      const gone = await tx.run('DELETE FROM wait_events WHERE tenant_id = ? AND id = ?', [caller.tenantId, id]);
+      if (gone.changes === 0) throw fail(WAIT_GONE);
+    }
   });
 }
 
@@ -269,33 +267,27 @@ export async function deleteWaitEvents(db: Queryable, caller: TenantCaller, ids:
  * statement marks them delivered, so of two devices asking at once only one gets each.
  */
 export async function takeDueReminders(db: Queryable, caller: TenantCaller, device: string, now: number): Promise<DueReminders> {
-  const taken = await db.all<{ id: string; wait_event_id: string; remind_at: number }>(
+  const taken = await db.all<{ id: string; wait_event_id: number; remind_at: number }>(
     `UPDATE wait_reminders SET delivered_at = ?, device = ?
       WHERE delivered_at IS NULL AND id IN (
         SELECT r.id FROM wait_reminders r JOIN wait_events e ON e.id = r.wait_event_id
-         WHERE r.tenant_id = ? AND r.user_id = ? AND r.delivered_at IS NULL AND r.remind_at <= ? AND e.is_complete = 0
+         WHERE r.tenant_id = ? AND r.user_id = ? AND r.delivered_at IS NULL AND r.remind_at <= ? AND e.completed = 0
          ORDER BY r.remind_at, r.id LIMIT ${REMINDERS_PER_POLL})
       RETURNING id, wait_event_id, remind_at`,
     [now, device.slice(0, 64), caller.tenantId, caller.userId, now],
   );
-  let reminders: ReminderItem[] = [];
-  if (taken.length) {
-    const events = await db.all<Row>(`SELECT ${ROW_COLUMNS} FROM wait_events e WHERE e.tenant_id = ? AND e.id IN (${taken.map(() => '?').join(', ')})`, [
-      caller.tenantId,
-      ...taken.map((t) => t.wait_event_id),
-    ]);
-    const byId = new Map(events.map((e) => [e.id, toRow(e)]));
-    reminders = taken
-      .filter((t) => byId.has(t.wait_event_id))
-      .sort((a, b) => a.remind_at - b.remind_at || a.id.localeCompare(b.id))
-      .map((t) => ({ id: t.id, remindAt: t.remind_at, todo: byId.get(t.wait_event_id)! }));
-  }
+  const rows = await rowsOf(db, caller.tenantId, [...new Set(taken.map((t) => Number(t.wait_event_id)))]);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const reminders: ReminderItem[] = taken
+    .filter((t) => byId.has(Number(t.wait_event_id)))
+    .sort((a, b) => Number(a.remind_at) - Number(b.remind_at) || a.id.localeCompare(b.id))
+    .map((t) => ({ id: t.id, remindAt: Number(t.remind_at), todo: byId.get(Number(t.wait_event_id))! }));
   const next = await db.value<number | null>(
     `SELECT min(r.remind_at) FROM wait_reminders r JOIN wait_events e ON e.id = r.wait_event_id
-      WHERE r.tenant_id = ? AND r.user_id = ? AND r.delivered_at IS NULL AND r.remind_at > ? AND e.is_complete = 0`,
+      WHERE r.tenant_id = ? AND r.user_id = ? AND r.delivered_at IS NULL AND r.remind_at > ? AND e.completed = 0`,
     [caller.tenantId, caller.userId, now],
   );
   // A full hand means more may be due: the phone asks again at once.
-  const nextRemindAt = taken.length >= REMINDERS_PER_POLL ? now : typeof next === 'number' ? next : null;
+  const nextRemindAt = taken.length >= REMINDERS_PER_POLL ? now : next === null || next === undefined ? null : Number(next);
   return { reminders, now, nextRemindAt };
 }

@@ -1,13 +1,10 @@
 // How a to-do reads on the list, the detail and a reminder: labels from the fixed tables.
-import { crmEventTheme, crmEventTime, type WaitEventRow } from '@contract/wait';
+import { remindTimeLabel, waitTypeLabel, type WaitEventRow } from '@contract/wait';
 
 const SOURCE_TEXT: Readonly<Record<string, string>> = { clue: '线索', opport: '商机', customer: '客户' };
 
-const labelIn = (table: readonly { value: string; label: string }[], id: unknown): string =>
-  table.find((entry) => entry.value === id)?.label ?? '';
-
-export const typeLabel = (waitType: unknown): string => labelIn(crmEventTheme, waitType);
-export const remindLabel = (remindTimeType: unknown): string => labelIn(crmEventTime, remindTimeType);
+export const typeLabel = waitTypeLabel;
+export const remindLabel = remindTimeLabel;
 export const sourceText = (eventType: unknown): string => (typeof eventType === 'string' ? (SOURCE_TEXT[eventType] ?? '') : '');
 export const isDone = (todo: Pick<WaitEventRow, 'isComplete'>): boolean => Number(todo.isComplete) === 1;
 export const statusText = (todo: Pick<WaitEventRow, 'isComplete'>): string => (isDone(todo) ? '已完成' : '待办');
@@ -25,7 +22,7 @@ export function readTodo(text: unknown): WaitEventRow | null {
   const row = value as Record<string, unknown>;
   const str = (key: string) => (row[key] === undefined || row[key] === null ? '' : String(row[key]));
   return {
-    id: str('id'),
+    id: typeof row.id === 'number' ? row.id : str('id'),
     waitId: str('waitId'),
     waitName: str('waitName'),
     eventType: str('eventType'),
