@@ -514,6 +514,23 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX wait_reminders_event ON wait_reminders(wait_event_id);
     `,
   },
+  {
+    version: 10,
+    name: 'uploads kept per tenant',
+    up: ({ types: { int } }) => `
+      -- Every picture this service stored, with the address it answered and who it answered it to:
+      -- a follow-up takes only photos issued to its own tenant.
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        tenant_id ${int} REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        url TEXT NOT NULL,
+        created_at ${int} NOT NULL
+      );
+      CREATE INDEX uploads_url ON uploads(tenant_id, url);
+    `,
+  },
 ];
 
 /**
