@@ -9,12 +9,15 @@ interface ServerPool {
 interface Options {
   /** Start a server of its own for this test: for journeys that change credentials or request SMS codes. */
   isolatedServer: boolean;
+  /** The person agreed to the consent prompt on an earlier launch (the journeys about the prompt say false). */
+  consented: boolean;
 }
 
 interface Fixtures {
   server: RunningServer;
   /** Writes storage entries before the app's first script, on the first load only (reloads see what the app left). */
   seedStorage: (entries: Record<string, unknown>) => Promise<void>;
+  consentSeed: void;
 }
 
 export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>({
@@ -28,6 +31,20 @@ export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>(
     { scope: 'worker' },
   ],
   isolatedServer: [false, { option: true }],
+  consented: [true, { option: true }],
+  consentSeed: [
+    async ({ page, consented }, use) => {
+      if (consented) {
+        await page.addInitScript(() => {
+          if (window.sessionStorage.getItem('e2e-consent')) return;
+          window.sessionStorage.setItem('e2e-consent', '1');
+          window.localStorage.setItem('agreementModelFlag', 'true');
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   server: async ({ serverPool, isolatedServer }, use) => {
     if (!isolatedServer) {
       await use(await serverPool.shared());

@@ -142,6 +142,18 @@ describe('to-do list', () => {
     expect(sent().map((f) => f.currentPage)).toEqual([1, 1]);
   });
 
+  it('a first page without a reply shows the network line; "重新加载" asks again', async () => {
+    api.fetchTodoListApi.mockRejectedValueOnce(new Error('offline'));
+    const { wrapper } = mountPage(TodoList, '/pages/mine/todo/list');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(wrapper.text()).toContain('网络异常，请检查网络后重试');
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click');
+    await vi.advanceTimersByTimeAsync(30);
+    expect(sent().map((f) => f.currentPage)).toEqual([1, 1]);
+    expect(wrapper.findAll('.todo-card')).toHaveLength(1);
+    expect(wrapper.text()).not.toContain('网络异常');
+  });
+
   it('a failed page keeps the rows and ends the indicator', async () => {
     const { wrapper, fire } = mountPage(TodoList, '/pages/mine/todo/list');
     await vi.advanceTimersByTimeAsync(400);
@@ -264,14 +276,15 @@ describe('to-do detail', () => {
   });
 
   it.each([
-    ['a refusal', () => api.completeTodosApi.mockResolvedValueOnce({ code: 1, data: null, message: '该待办已完成' }), '该待办已完成'],
-    ['no reply', () => api.completeTodosApi.mockRejectedValueOnce(new Error('offline')), '操作失败，遇到了未知的错误～'],
-  ])('complete after %s: the message with the failure icon, the to-do unchanged', async (_, arrange, message) => {
+    ['a refusal', () => api.completeTodosApi.mockResolvedValueOnce({ code: 1, data: null, message: '该待办已完成' }), { title: '该待办已完成', icon: 'fail', duration: 500, mask: true }],
+    ['a refusal without a message', () => api.completeTodosApi.mockResolvedValueOnce({ code: 1, data: null, message: '' }), { title: '操作失败，遇到了未知的错误～', icon: 'fail', duration: 500, mask: true }],
+    ['no reply', () => api.completeTodosApi.mockRejectedValueOnce(new Error('offline')), { title: '网络异常，请检查网络后重试' }],
+  ])('complete after %s: the message, the to-do unchanged', async (_, arrange, shown) => {
     arrange();
     const { wrapper } = open();
     await button(wrapper, '完成待办')!.trigger('click');
     await flushPromises();
-    expect(notice.showToast).toHaveBeenCalledWith({ title: message, icon: 'fail', duration: 500, mask: true });
+    expect(notice.showToast).toHaveBeenCalledWith(expect.objectContaining(shown));
     expect(button(wrapper, '完成待办')).toBeDefined();
     expect(notice.hideLoading).toHaveBeenCalled();
   });
