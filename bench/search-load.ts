@@ -9,7 +9,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bulkSeed } from '../server/db/bulk-seed';
-import { openDatabase } from '../server/db/database';
+import { openDatabase, type Database } from '../server/db/database';
 import { DEMO, seedDemo } from '../server/db/seed';
 import { freePort } from '../server/free-port';
 
@@ -113,7 +113,7 @@ const percentile = (sorted: number[], p: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
 
 /** `connections` loops, each on its own keep-alive socket, posting `body(i)` until the time is up. */
-async function fire(port: number, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
+async function fire(port: number, path: string, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
   const latencies: number[] = [];
   let errors = 0;
@@ -124,7 +124,7 @@ async function fire(port: number, connections: number, durationMs: number, body:
         const payload = body(sent++);
         const started = performance.now();
         try {
-          const reply = await post(agent, port, SEARCH_PATH, payload);
+          const reply = await post(agent, port, path, payload);
           if (!measure) continue;
           latencies.push(performance.now() - started);
           if (!accept(reply)) errors++;
@@ -158,19 +158,31 @@ app.post('/ping', async () => ({}));
 app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) => { console.error(error); process.exit(1); });
 `;
 
+type Tokens = { accessToken: string; userTenantToken: string; tenantToken: string };
+
+export interface RouteLoadOptions {
+  connections: number;
+  durationMs: number;
+  /** What the data folder holds besides the demo tenants. */
+  seed: (db: Database) => Promise<unknown>;
+  path: string;
+  /** The request body of the i-th request, tokens included. */
+  body: (tokens: Tokens, i: number) => Record<string, unknown>;
+}
+
 /**
- * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
- * Fastify route with one captured reply of the same search, and measures both under the same load.
+ * Seeds a throwaway data folder, starts the real services and a bare Fastify route with one captured
+ * reply of the same request, and measures both under the same load.
  */
-export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-search-load-'));
+export async function measureRoute(opts: RouteLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-route-load-'));
   const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
   const output: string[] = [];
   const children: Child[] = [];
   try {
     const db = await openDatabase(join(dataDir, 'mavelo.db'));
     await seedDemo(db, { demoPassword, now: Date.now() });
-    await bulkSeed(db, { records: opts.records });
+    await opts.seed(db);
     await db.close();
 
     const port = await freePort();
@@ -200,26 +212,36 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: 
     });
     if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
     const tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
-    // The customer list's request, paging through its first five pages.
-    const body = (i: number): string => JSON.stringify({ ...envelope, ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' });
+    const body = (i: number): string => JSON.stringify({ ...envelope, ...opts.body(tokens, i) });
 
-    const captured = await postJson<{ code: number; message: string }>(port, SEARCH_PATH, JSON.parse(body(0)));
-    if (captured.code !== 0) throw new Error(`customer search failed: ${captured.message}`);
+    const captured = await postJson<{ code: number; message: string }>(port, opts.path, JSON.parse(body(0)));
+    if (captured.code !== 0) throw new Error(`${opts.path} failed: ${captured.message}`);
     const replyFile = join(dataDir, 'bare-reply.json');
     writeFileSync(replyFile, JSON.stringify(captured));
 
     const accept = (reply: Reply): boolean => reply.status === 200 && reply.body.startsWith('{"code":0');
-    const maveloFigures = await fire(port, opts.connections, opts.durationMs, body, accept);
+    const maveloFigures = await fire(port, opts.path, opts.connections, opts.durationMs, body, accept);
     await mavelo.stop();
 
     const barePort = await freePort();
-    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: SEARCH_PATH }, output);
+    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: opts.path }, output);
     children.push(bare);
     await waitForPort(barePort, bare, output);
-    const bareFigures = await fire(barePort, opts.connections, opts.durationMs, body, accept);
+    const bareFigures = await fire(barePort, opts.path, opts.connections, opts.durationMs, body, accept);
     return { mavelo: maveloFigures, bare: bareFigures };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Customer search with `records` extra customers: the customer list's request, paging through its first five pages. */
+export function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  return measureRoute({
+    connections: opts.connections,
+    durationMs: opts.durationMs,
+    seed: (db) => bulkSeed(db, { records: opts.records }),
+    path: SEARCH_PATH,
+    body: (tokens, i) => ({ ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' }),
+  });
 }

@@ -467,6 +467,30 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 8,
+    name: 'company directory and duplicate rules',
+    up: ({ types: { int } }) => `
+      CREATE TABLE companies (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      CREATE INDEX companies_name ON companies(name);
+      -- Which fields count for duplicates, per tenant and kind: a JSON list of field keys.
+      CREATE TABLE duplicate_rules (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        rule_key TEXT NOT NULL,
+        field_keys TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, rule_key)
+      );
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_customer_rule', '["name","companyName"]' FROM tenants;
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_clue_rule', '["name","mobile"]' FROM tenants;
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_contact_rule', '["name","mobile"]' FROM tenants;
+    `,
+  },
+  {
+    version: 9,
     name: 'follow-up templates',
     up: ({ types: { int } }) => `
       -- A tenant's follow-up templates: "fields" is the ordered JSON list of template fields.
@@ -485,7 +509,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 9,
+    version: 10,
     name: 'to-do reminders and the to-do list',
     up: ({ types: { int } }) => `
       -- What a to-do is reminded of, the follow-up record it was written with, and the record's name
@@ -515,7 +539,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 10,
+    version: 11,
     name: 'uploads kept per tenant',
     up: ({ types: { int } }) => `
       -- Every picture this service stored, with the address it answered and who it answered it to:

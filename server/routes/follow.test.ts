@@ -3,7 +3,6 @@ import type { TokenSet } from '../../contract';
 import type { FollowTemplateContent, FollowTemplateSummary } from '../../contract/follow';
 import { MIGRATIONS, migrate } from '../db/migrations';
 import { formatTime } from '../domain/records/time';
-import { recordUpload } from '../domain/uploads-store';
 import { openSqlite } from '../db/sqlite';
 import { DEMO, freshDatabase, makeFixture, type Fixture } from '../testing';
 
@@ -84,10 +83,15 @@ describe('writing a follow-up', () => {
     contact = { id: c.id, name: c.name, customerId: c.customer_id };
     const o = (await db.get<{ id: string; title: string; customer_id: string }>('SELECT id, title, customer_id FROM opportunities WHERE tenant_id = 1 AND customer_id IS NOT NULL ORDER BY id LIMIT 1'))!;
     opport = { id: o.id, name: o.title, customerId: o.customer_id };
-    photo = 'http://127.0.0.1/files/0123456789abcdef0123456789abcdef.png';
-    foreignPhoto = 'http://127.0.0.1/files/fedcba9876543210fedcba9876543210.png';
-    await recordUpload(db, { name: photo.split('/').at(-1)!, tenantId: 1, userId: me, purpose: 'record', url: photo, at: now });
-    await recordUpload(db, { name: foreignPhoto.split('/').at(-1)!, tenantId: 2, userId: me, purpose: 'record', url: foreignPhoto, at: now });
+    // Real uploads: one to this company, one to the other company of the same user.
+    const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    const uploaded = async (to: TokenSet) => {
+      const reply = await fx.upload('record.upload', 'files', PNG, 'visit.png', 'image/png', to);
+      expect(reply.code, reply.message).toBe(0);
+      return reply.data![0]!;
+    };
+    photo = await uploaded(tokens);
+    foreignPhoto = await uploaded(await fx.enter(tokens.accessToken, 2));
   });
 
   const visit = (kind: string, record: { id: string; name: string }, over: Record<string, unknown> = {}) => ({

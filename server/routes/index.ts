@@ -5,6 +5,7 @@ import { fail } from '../domain/errors';
 import { accountRoutes } from './account';
 import { callRoutes } from './calls';
 import { detailRoutes } from './details';
+import { formRoutes } from './forms';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
 import { followRoutes } from './follow';
@@ -23,6 +24,7 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   recordRoutes(app, svc);
   detailRoutes(app, svc);
   callRoutes(app, svc);
+  formRoutes(app, svc);
   followRoutes(app, svc);
   waitRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
