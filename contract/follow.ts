@@ -1,4 +1,5 @@
 // Follow-up templates and the follow-up record the entry sends.
+import type { FieldParam } from './meta';
 import type { RemindTimeType, WaitType } from './wait';
 
 /** A template as listed. */
@@ -8,10 +9,7 @@ export interface FollowTemplateSummary {
   tempeletName: { name: string };
 }
 
-export interface TemplateParam {
-  paramId: string | number;
-  paramName: string;
-}
+export type TemplateParam = FieldParam;
 
 /** One field of a template; "followContent" is the follow-up text. */
 export interface TemplateField {
@@ -23,6 +21,7 @@ export interface TemplateField {
   /** The fewest characters the service accepts in a required text. */
   minWords: number;
   params?: TemplateParam[];
+  [extra: string]: unknown;
 }
 
 /** A template's content: whether it takes photos (up to 9) and its ordered fields. */
