@@ -43,7 +43,7 @@ export class TodoApi {
       ...this.tokens,
       currentPage: 1,
       pageSize: 10,
-      ...(kind === 'customer' || kind === 'clue' ? { type: 'following' } : {}),
+      ...({ customer: { type: 'following' }, clue: { type: 'clue' }, contact: {}, opport: {} } as const)[kind],
     });
     const row = reply.data.contents[skip];
     if (reply.code !== 0 || !row) throw new Error(`no ${kind} to work on: ${reply.message}`);

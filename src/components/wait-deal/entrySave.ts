@@ -23,13 +23,14 @@ export async function saveOnce(saving: Ref<boolean>, run: () => Promise<void>): 
 }
 
 /**
- * After a save: the draft goes, "添加成功", back to the record, the details told to reload, and, for
- * a to-do with a reminder, the notification permission asked for (once per device).
+ * After a save: the draft goes, back to the record, the details told to reload, "添加成功", and, for
+ * a to-do with a reminder, the notification permission asked for (once per device). The notice comes
+ * after the reload has begun: one notice shows at a time, and the reload's indicator would take its place.
  */
 export function afterEntrySaved(draftKey: string, back: () => void, events: readonly string[], remind: boolean): void {
   dropEntryDraft(draftKey);
-  showToast({ title: '添加成功', duration: 2000 });
   back();
   for (const name of events) eventBus.$emit(name);
+  showToast({ title: '添加成功', duration: 2000 });
   if (remind) void useReminderStore().afterReminderSaved();
 }
