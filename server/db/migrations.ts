@@ -490,7 +490,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 9,
+    version: 11,
     name: 'follow-up templates',
     up: ({ types: { int } }) => `
       -- A tenant's follow-up templates: "fields" is the ordered JSON list of template fields.
@@ -509,7 +509,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 10,
+    version: 12,
     name: 'to-do reminders and the to-do list',
     up: ({ types: { int } }) => `
       -- What a to-do is reminded of, the follow-up record it was written with, and the record's name
@@ -539,7 +539,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 11,
+    version: 13,
     name: 'uploads kept per tenant',
     up: ({ types: { int } }) => `
       -- Every picture this service stored, with the address it answered and who it answered it to:
