@@ -7,6 +7,7 @@ import type { Database, Queryable, SqlValue } from '../../db/sql';
 import type { TenantCaller } from '../context';
 import { fail } from '../errors';
 import { readableRecord } from '../records/access';
+import { countOf } from '../records/search';
 import { loadRecord, type RecordDoc, type RecordKind } from '../records/store';
 import { formatTime, isCalendarDay, parseTime } from '../records/time';
 import { isRemindTimeType, remindAt } from './remind';
@@ -168,7 +169,9 @@ const toRow = (r: Row): WaitEventRow => ({
 /** The rows of these to-dos of the tenant, in the order of `ids`. */
 async function rowsOf(db: Pick<Queryable, 'all'>, tenantId: number, ids: readonly number[]): Promise<WaitEventRow[]> {
   if (ids.length === 0) return [];
-  const rows = await db.all<Row>(`${ROWS} WHERE w.tenant_id = ? AND w.id IN (${ids.map(() => '?').join(', ')})`, [tenantId, ...ids]);
+  // The unary plus keeps the tenant's index out of it: otherwise SQLite walks every to-do of the
+  // tenant instead of looking up the page's few by their key.
+  const rows = await db.all<Row>(`${ROWS} WHERE w.id IN (${ids.map(() => '?').join(', ')}) AND +w.tenant_id = ?`, [...ids, tenantId]);
   const byId = new Map(rows.map((r) => [Number(r.id), toRow(r)]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -211,7 +214,7 @@ export async function pageWaitEvents(db: Database, caller: TenantCaller, query: 
   }
   const reader = db.read;
   const filter = where.join(' AND ');
-  const total = (await reader.value<number>(`SELECT count(*) FROM wait_events w WHERE ${filter}`, params)) ?? 0;
+  const total = await countOf(db, `SELECT count(*) FROM wait_events w WHERE ${filter}`, params);
   const totalPages = Math.max(1, Math.ceil(total / query.pageSize));
   // The page's ids from the index alone, then only those rows with their names.
   const ids = await reader.all<{ id: number }>(`SELECT w.id FROM wait_events w WHERE ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`, [
