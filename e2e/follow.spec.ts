@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, RETURNING_USER, test } from './fixtures';
-import { expectNotice, shown } from './pages/common';
+import { expectNotice, shown, topRoute } from './pages/common';
 import { DetailPage } from './pages/detail';
 import { FollowEntryPage, TodoSection } from './pages/follow';
 import { RecordFormPage } from './pages/forms';
@@ -164,6 +164,45 @@ test.describe('writing a follow-up', () => {
     await expect(entry.form.field('跟进方式')).toHaveValue('邮件');
     await expect(entry.form.field('下一步计划')).toHaveValue('等客户回复');
     await expect(entry.form.heading('新增跟进')).toBeVisible();
+  });
+});
+
+test.describe('a follow-up half written', () => {
+  test('comes back after a reload with its template, its photo and its to-do; "丢弃" empties it', async ({ page, server, seedStorage }, info) => {
+    const { detail } = await openDetail(page, server, seedStorage, 'customer');
+    await detail.act('写跟进');
+    const entry = new FollowEntryPage(page);
+    await entry.expectShown();
+    await entry.useTemplate('上门拜访');
+    const text = `写了一半的拜访记录 ${tag()}`;
+    await entry.form.field('跟进内容').fill(text);
+    await entry.form.photo('图片', writePng(info.outputDir));
+    await expect(page.getByRole('img', { name: '图片 1' })).toBeVisible();
+    await entry.todo.switch.click();
+    await entry.form.field('待办事项').fill('下周带样品再去');
+
+    const reopen = async () => {
+      await page.reload();
+      if ((await topRoute(page)) !== '/components/add-follow-record/index') await detail.act('写跟进');
+      await entry.expectShown();
+    };
+    await reopen();
+    await expect(entry.form.restored).toBeVisible();
+    await expect(entry.template).toHaveAccessibleName('跟进模板 上门拜访');
+    await expect(entry.form.field('跟进内容')).toHaveValue(text);
+    await expect(page.getByRole('img', { name: '图片 1' })).toBeVisible();
+    await expect(entry.todo.switch).toHaveAttribute('aria-checked', 'true');
+    await expect(entry.form.field('待办事项')).toHaveValue('下周带样品再去');
+
+    // the template chosen stays; what was typed, the photo and the to-do go
+    await entry.form.discard.click();
+    await expect(entry.form.field('跟进内容')).toHaveValue('');
+    await expect(page.getByRole('img', { name: '图片 1' })).toHaveCount(0);
+    await expect(entry.todo.switch).toHaveAttribute('aria-checked', 'false');
+    await expect(entry.form.restored).toBeHidden();
+    await reopen();
+    await expect(entry.form.field('跟进内容')).toHaveValue('');
+    await expect(entry.form.restored).toBeHidden();
   });
 });
 
