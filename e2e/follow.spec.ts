@@ -122,7 +122,11 @@ test.describe('writing a follow-up', () => {
       await expect(first).toContainText(text);
       if (c.photo) await expect(first.getByRole('img', { name: '跟进照片' })).toBeVisible();
       if (c.todo) await expect(detail.waits().filter({ hasText: todo })).toHaveCount(1);
-      if (c.kind === 'customer') await snap(page, 'follow-timeline-customer');
+      if (c.kind === 'customer') {
+        await snap(page, 'follow-timeline-customer');
+        await first.getByRole('img', { name: '跟进照片' }).evaluate((img) => img.scrollIntoView({ block: 'center' }));
+        await snap(page, 'follow-timeline-photo');
+      }
     });
   }
 
