@@ -31,6 +31,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Seed an empty database with the demo tenants (default true). */
   seed?: boolean;
+  /** Seed the demo user's to-dos with three reminders due in the first minutes (default true). */
+  demoReminders?: boolean;
   logger?: boolean | LoggerSettings;
   /** The clock, in ms since the epoch (tests move it). */
   now?: () => number;
@@ -164,7 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const db = await openDatabase(options.database ?? { file: ':memory:' });
   try {
-    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), soonReminders: options.demoReminders ?? true });
   } catch (error) {
     await db.close();
     throw error;

@@ -8,6 +8,7 @@
 //                         (the SMS outbox stays in the data folder); unset: SQLite in the data folder
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
+//   MAVELO_DEMO_REMINDERS 0: seed the demo to-dos without the reminders due in the first minutes
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
     dataDir,
     demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed: true,
+    demoReminders: process.env.MAVELO_DEMO_REMINDERS !== '0',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     distDir,
     trustProxy,

@@ -72,6 +72,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       MAVELO_DEMO_PASSWORD: demoPassword,
       // dist/ is built once before the journeys (global setup); several servers must not race to rebuild it
       MAVELO_SKIP_BUILD: '1',
+      // reminders ringing minutes after the start would lay banners over other journeys' screens
+      MAVELO_DEMO_REMINDERS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -4,6 +4,7 @@ import { installDefaults } from './defaults';
 import { insertDepartment } from './migrations';
 import { seedHistory } from './history-seed';
 import { seedRecords } from './records-seed';
+import { seedTodos } from './todo-seed';
 import { installRegions } from './regions';
 
 /** The demo users' password when MAVELO_DEMO_PASSWORD is not set. */
@@ -143,7 +144,7 @@ const TENANTS: DemoTenant[] = [
 export const isEmpty = async (db: Queryable): Promise<boolean> => Number(await db.value('SELECT COUNT(*) FROM users')) === 0;
 
 /** Seeds the demo tenants, their people and metadata, and the region tree. Runs on an empty database only. */
-export async function seedDemo(db: Database, options: { demoPassword: string; now: number }): Promise<void> {
+export async function seedDemo(db: Database, options: { demoPassword: string; now: number; soonReminders?: boolean }): Promise<void> {
   if (!(await isEmpty(db))) return;
   const { now } = options;
   const demoHash = hashPasswordSync(options.demoPassword);
@@ -204,4 +205,8 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   await installRegions(db);
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
   await seedHistory(db, { now, demoPhone: DEMO.zhangWei.phone });
+  const zhangWei = userIds.get(DEMO.zhangWei.phone)!;
+  await db.transaction(async (tx) => {
+    await seedTodos(tx, DEMO.tenants.xinghe.id, zhangWei, now, 12, options.soonReminders === false ? 0 : 3);
+  });
 }

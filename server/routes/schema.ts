@@ -59,6 +59,22 @@ export function refusedText(body: unknown): string | null {
   return `参数错误：${name}含有不允许的字符`;
 }
 
+/** A whole number from 1 to `maximum`, or its decimal text by the same limits. */
+export const positive = (maximum: number): JsonSchema => integer(1, maximum);
+
+/** [start, end] as "yyyy-mm-dd" (a time after the day is ignored); an open end is null or "". */
+export const dateRange: JsonSchema = {
+  type: 'array',
+  maxItems: 2,
+  items: {
+    anyOf: [
+      { type: 'null' },
+      { type: 'string', maxLength: 0 },
+      { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$' },
+    ],
+  },
+};
+
 export const flag: JsonSchema = {
   anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['true', 'false', '1', '0', ''] }],
 };

@@ -121,6 +121,21 @@ const BROAD_RANGE = 2_000;
 /** Keyword grams looked up per keyword: its first, middle and last. */
 const GRAMS_PER_KEYWORD = 3;
 
+// Totals by query. A total stays valid while the database is unchanged (its change stamp holds).
+const totals = new WeakMap<Database, Map<string, { stamp: string; total: number }>>();
+export async function countOf(db: Database, sql: string, params: SqlValue[]): Promise<number> {
+  let cache = totals.get(db);
+  if (!cache) totals.set(db, (cache = new Map()));
+  const stamp = await db.changeStamp();
+  const key = `${sql}\u0000${JSON.stringify(params)}`;
+  const hit = cache.get(key);
+  if (hit && hit.stamp === stamp) return hit.total;
+  const total = Number(await db.read.value<number>(sql, params));
+  if (cache.size >= 1000) cache.clear();
+  cache.set(key, { stamp, total });
+  return total;
+}
+
 const toInt = (value: Id | null | undefined): number | null => {
   if (value === null || value === undefined || value === '') return null;
   return Number(value);
