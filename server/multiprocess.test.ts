@@ -9,9 +9,11 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationKey, ServiceReply, TokenSet } from '../contract';
 import { OPERATIONS } from '../contract/operations';
+import type { DueReminders } from '../contract/wait';
 import { DEMO } from './db/seed';
 import { freePort } from './free-port';
 import { OUTBOX_FILE, type SmsMessage } from './domain/sms';
+import { formatTime } from './domain/records/time';
 import { PASSWORD_LOCKED } from './domain/sessions';
 import { PASSWORD_TRIES } from './domain/throttle';
 import { SIGN_IN_PER_ADDRESS } from './routes/limits';
@@ -182,6 +184,32 @@ describe.skipIf(!server)('two service processes on one PostgreSQL', () => {
     expect(first.code, first.message).toBe(0);
     expect((await call(a, 'user.searchMyInfo', { accessToken: first.data.token })).code).toBe(0);
     expect((await call(a, 'account.identifyCodeLogin', body)).code).not.toBe(0);
+  });
+
+  it('a reminder that falls due is delivered once, though both processes are asked at once', async () => {
+    const list = await call<{ contents: { _id: string }[] }>(a, 'customer.search', { ...tokensOf(zhang), currentPage: 1, pageSize: 1, type: 'following' });
+    const content = '两个进程同时问到的提醒';
+    // On the next whole second but one, so that it is not yet due when written.
+    const due = Math.ceil((Date.now() + 1500) / 1000) * 1000;
+    const written = await call(a, 'wait.writeWaitEvent', {
+      ...tokensOf(zhang),
+      eventType: 'customer',
+      waitId: list.data.contents[0]!._id,
+      waitName: '',
+      waitType: 'mobile',
+      waitTime: formatTime(due),
+      content,
+      remindTimeType: 'on_time',
+      remindBelongToId: true,
+      remindLastcharger: false,
+    });
+    expect(written.code, written.message).toBe(0);
+    await new Promise((done) => setTimeout(done, due - Date.now() + 200));
+    const ours = (reply: ServiceReply<DueReminders>) => reply.data.reminders.filter((r) => r.todo.content === content);
+    const asked = await Promise.all(processes.map((p) => call<DueReminders>(p, 'wait.dueReminders', { ...tokensOf(zhang), deviceId: `phone-${p.name}` })));
+    expect(asked.flatMap(ours)).toHaveLength(1);
+    const again = await Promise.all(processes.map((p) => call<DueReminders>(p, 'wait.dueReminders', { ...tokensOf(zhang), deviceId: `phone-${p.name}` })));
+    expect(again.flatMap(ours)).toEqual([]);
   });
 
   it('wrong passwords count across both processes, and the lockout holds on both', async () => {
