@@ -182,8 +182,8 @@ const inList = (column: string, values: readonly string[], where: string[], para
   params.push(...values);
 };
 
-/** The caller's to-dos, newest first, by tab and filter, a page at a time. */
-export async function pageWaitEvents(db: Database, caller: TenantCaller, query: WaitPageQuery): Promise<PageResult<WaitEventRow>> {
+/** The list's two statements (its total and a page's ids) with their values, for the tab and filter. */
+export function pageStatements(caller: TenantCaller, query: WaitPageQuery): { count: string; ids: string; params: SqlValue[] } {
   const where = ['w.tenant_id = ?', 'w.created_by = ?'];
   const params: SqlValue[] = [caller.tenantId, caller.userId];
   if (query.isComplete !== undefined) {
@@ -204,17 +204,23 @@ export async function pageWaitEvents(db: Database, caller: TenantCaller, query: 
     params.push(`${end.slice(0, 10)} 23:59:59`);
   }
   const filter = where.join(' AND ');
-  const total = await countOf(db, `SELECT count(*) FROM wait_events w WHERE ${filter}`, params);
+  return {
+    count: `SELECT count(*) FROM wait_events w WHERE ${filter}`,
+    ids: `SELECT w.id FROM wait_events w WHERE ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
+    params,
+  };
+}
+
+/** The caller's to-dos, newest first, by tab and filter, a page at a time. */
+export async function pageWaitEvents(db: Database, caller: TenantCaller, query: WaitPageQuery): Promise<PageResult<WaitEventRow>> {
+  const { count, ids: page, params } = pageStatements(caller, query);
+  const total = await countOf(db, count, params);
   const totalPages = Math.max(1, Math.ceil(total / query.pageSize));
   const skip = (query.currentPage - 1) * query.pageSize;
   if (skip >= total) return { contents: [], pageNumber: query.currentPage, totalPages, total };
   // The page's ids from the index alone (the filter's columns are in it), then only those rows with
   // their names by key. Two statements measure faster here than one with the page as a subquery.
-  const ids = await db.read.rows<[number]>(`SELECT w.id FROM wait_events w WHERE ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`, [
-    ...params,
-    query.pageSize,
-    skip,
-  ]);
+  const ids = await db.read.rows<[number]>(page, [...params, query.pageSize, skip]);
   return { contents: await rowsOf(db, caller.tenantId, ids.map(([id]) => Number(id))), pageNumber: query.currentPage, totalPages, total };
 }
 
