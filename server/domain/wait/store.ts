@@ -218,10 +218,13 @@ export async function pageWaitEvents(db: Database, caller: TenantCaller, query: 
   const totalPages = Math.max(1, Math.ceil(total / query.pageSize));
   const skip = (query.currentPage - 1) * query.pageSize;
   if (skip >= total) return { contents: [], pageNumber: query.currentPage, totalPages, total };
-  // The page's ids from the index alone (the filter's columns are in it), then only those rows with
-  // their names by key. Two statements measure faster here than one with the page as a subquery.
-  const ids = await db.read.rows<[number]>(page, [...params, query.pageSize, skip]);
-  return { contents: await rowsOf(db, caller.tenantId, ids.map(([id]) => Number(id))), pageNumber: query.currentPage, totalPages, total };
+  // One statement (a read goes to a worker): the page's ids from the index alone (the filter's
+  // columns are in it), then only those rows with their names, by key.
+  const rows = await db.read.rows<Row>(
+    `SELECT ${COLUMNS} FROM (${page}) page JOIN wait_events w ON w.id = page.id ${NAMES} ORDER BY w.created_at DESC, w.id DESC`,
+    [...params, query.pageSize, skip],
+  );
+  return { contents: rows.map(toRow), pageNumber: query.currentPage, totalPages, total };
 }
 
 // ---------------------------------------------------------------- complete and delete
