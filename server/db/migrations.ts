@@ -660,6 +660,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX uploads_url ON uploads(tenant_id, url);
     `,
   },
+  {
+    version: 17,
+    name: 'the to-do list filtered from its indexes',
+    up: () => `
+      -- The list's filters (state, source, type) ride in the creator's indexes, so a filtered page and
+      -- its total are read from the index alone, never from the to-dos' rows.
+      CREATE INDEX wait_events_mine_time ON wait_events(tenant_id, created_by, created_at, id, completed, kind, wait_type);
+      CREATE INDEX wait_events_mine_done ON wait_events(tenant_id, created_by, completed, created_at, id, kind, wait_type);
+      DROP INDEX wait_events_mine;
+      DROP INDEX wait_events_mine_state;
+    `,
+  },
 ];
 
 const INSERT_DEPARTMENT = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
