@@ -2,3 +2,4 @@ export * from './envelope';
 export * from './operations';
 export * from './account';
 export * from './meta';
+export * from './call';
