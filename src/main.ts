@@ -9,6 +9,7 @@ import { closeLaunchScreen, setAppInfo } from '@/platform/device';
 import { getColor, setHelperNotice, textUrl1, textUrl2, textUrl4 } from '@/utils';
 import { getToken, serviceRequest } from '@/service/request';
 import { runStartUp } from '@/store/startup';
+import { storeReset } from '@/store/reset';
 import { APP_BUILD, APP_NAME, APP_VERSION } from '@/config';
 import { registerComponents } from '@/components/register';
 
@@ -27,7 +28,7 @@ setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
 setHelperNotice((title) => showToast({ title }));
 
 const app = createApp(App);
-app.use(createPinia());
+app.use(createPinia().use(storeReset));
 Object.assign(app.config.globalProperties, {
   $randomColor: getColor,
   $getToken: getToken,
