@@ -1,0 +1,57 @@
+import { expect, readStorage, storageKeys, test } from './fixtures';
+import { expectNotice, stackDepth, topRoute } from './pages/common';
+import { LoginPage } from './pages/login';
+import { AboutPage, MinePage, PersonalDataPage, SettingsPage } from './pages/mine';
+import { TenantListPage } from './pages/tenants';
+import { KEPT_FLAGS, ZHANG_WEI } from './support/demo';
+import { openHome } from './support/lists';
+
+test.describe('personal centre', () => {
+  // The journey renames the demo user and changes his last tenant.
+  test.use({ isolatedServer: true });
+
+  test('edit the name, switch the company, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
+    const home = await openHome(page, server, seedStorage);
+    await home.tab('我的').click();
+    const mine = new MinePage(page);
+    await mine.expectShown();
+    await expect(mine.name).toHaveText(ZHANG_WEI.name);
+    await expect(mine.tenant).toHaveText(ZHANG_WEI.lastTenant);
+
+    await mine.entry('个人资料').click();
+    const data = new PersonalDataPage(page);
+    await data.expectShown();
+    await expect(data.name).toHaveValue(ZHANG_WEI.name);
+    await data.name.fill('  ');
+    await data.save.click();
+    await expect(page.getByText('请填写姓名', { exact: true })).toBeVisible();
+    await data.name.fill('张伟伟');
+    await data.gender('男').click();
+    await data.save.click();
+    await expectNotice(page, '编辑成功');
+    await mine.expectShown();
+    await expect(mine.name).toHaveText('张伟伟');
+    expect(await stackDepth(page)).toBe(1);
+
+    await mine.switchTenant.click();
+    const tenants = new TenantListPage(page);
+    await tenants.expectShown();
+    await tenants.row(ZHANG_WEI.tenants[1]).click();
+    await expect(mine.tenant).toHaveText(ZHANG_WEI.tenants[1]);
+    expect(await topRoute(page)).toBe('/pages/mine/index');
+
+    await mine.entry('设置').click();
+    const settings = new SettingsPage(page);
+    await settings.expectShown();
+    await settings.row('关于应用').click();
+    await new AboutPage(page).expectShown();
+    await page.goBack();
+    await settings.expectShown();
+
+    await settings.signOut.click();
+    await new LoginPage(page).expectShown();
+    expect(await stackDepth(page)).toBe(1);
+    expect((await storageKeys(page)).sort()).toEqual([...KEPT_FLAGS].sort());
+    for (const flag of KEPT_FLAGS) expect(await readStorage(page, flag)).toBe(true);
+  });
+});
