@@ -69,11 +69,14 @@ export interface CheckMobilesRequest {
 export type RiskValue = 0 | 2 | 3;
 export type CheckMobilesData = Record<string, RiskValue>;
 
-/** What a call provider reports when a placed call has ended. */
+/** How a placed call ended, as its provider saw it. "empty": the number does not exist. */
+export type CallEnd = 'connected' | 'unanswered' | 'busy' | 'empty';
+
+/** What a call provider reports when a placed call has ended; the recording goes along as a file. */
 export interface CallOutcome {
   /** The call task the provider was asked to place. */
   taskId: number;
-  connected: boolean;
-  /** Talk time in seconds. */
+  end: CallEnd;
+  /** Talk time in seconds; 0 unless connected. */
   duration: number;
 }
