@@ -165,10 +165,10 @@ interface AppendFigures {
 async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-bench-append-'));
   const demoPassword = generatePassword();
-  const db = openDatabase(join(dataDir, 'mavelo.db'));
-  seedDemo(db, { demoPassword, now: Date.now() });
-  bulkSeed(db, { records: APPEND_RECORDS });
-  db.close();
+  const db = await openDatabase(join(dataDir, 'mavelo.db'));
+  await seedDemo(db, { demoPassword, now: Date.now() });
+  await bulkSeed(db, { records: APPEND_RECORDS });
+  await db.close();
   const server = await startServer({ dataDir, demoPassword });
   const api = await request.newContext({ baseURL: server.url });
   try {

@@ -6,12 +6,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { DEMO, seedDemo } from '../server/db/seed';
+import { freePort } from '../server/free-port';
 
 export interface LoadFigures {
   /** Latency percentiles in ms. */
@@ -34,18 +34,6 @@ const SEARCH_PATH = '/mCourseApi/app/nuv/customer/search';
 /** At most this many measured requests per run, whatever the duration. */
 const MAX_REQUESTS = 2_000_000;
 const REQUEST_TIMEOUT = 10_000;
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 interface Reply {
   status: number;
@@ -180,10 +168,10 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: 
   const output: string[] = [];
   const children: Child[] = [];
   try {
-    const db = openDatabase(join(dataDir, 'mavelo.db'));
-    seedDemo(db, { demoPassword, now: Date.now() });
-    bulkSeed(db, { records: opts.records });
-    db.close();
+    const db = await openDatabase(join(dataDir, 'mavelo.db'));
+    await seedDemo(db, { demoPassword, now: Date.now() });
+    await bulkSeed(db, { records: opts.records });
+    await db.close();
 
     const port = await freePort();
     const mavelo = start(['--import', 'tsx', 'server/main.ts'], {

@@ -19,7 +19,7 @@ describe('request bodies', () => {
     ['a repeated form key', { payload: 'phone=13800000001&phone=13900000002&password=x', headers: FORM }, '参数错误：手机号（phone）类型不正确'],
     ['a body over 1 MB', { payload: JSON.stringify({ phone: '1', password: 'x'.repeat(1024 * 1024) }) }, '参数错误：请求体过大'],
   ])('answers %s with HTTP 200, code 1 and a clear message', async (_case, request, message) => {
-    const fx = makeFixture({ seed: false });
+    const fx = await makeFixture({ seed: false });
     const response = await fx.app.inject({
       method: 'POST',
       url: LOGIN,
@@ -32,7 +32,7 @@ describe('request bodies', () => {
   });
 
   it('accepts JSON, a form and a GET query alike, and ignores unknown fields', async () => {
-    const fx = makeFixture();
+    const fx = await makeFixture();
     const { password } = fx;
     const phone = DEMO.zhangWei.phone;
     const replies = [
@@ -62,8 +62,8 @@ describe('request bodies', () => {
   });
 
   it('answers an unexpected failure with "服务异常", not a stack trace', async () => {
-    const fx = makeFixture();
-    fx.app.db.close();
+    const fx = await makeFixture();
+    await fx.app.db.close();
     const response = await fx.app.inject({ method: 'POST', url: LOGIN, payload: { phone: DEMO.zhangWei.phone, password: fx.password } });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 1, data: null, message: '服务异常' });
@@ -74,7 +74,7 @@ describe('request bodies', () => {
 describe('logs', () => {
   it('never contain a code, a token or a password', async () => {
     const lines: string[] = [];
-    const fx = makeFixture({ logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } });
+    const fx = await makeFixture({ logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } });
     const phone = DEMO.zhangWei.phone;
     const { data: uuid } = await fx.call<string>('account.getIdentifyingdCode', { phone });
     const { code } = fx.lastCode(phone)!;
@@ -98,7 +98,7 @@ describe('logs', () => {
 
 describe('responses', () => {
   it('carry a strict content security policy, also on failures and on the version file', async () => {
-    const fx = makeFixture({ seed: false });
+    const fx = await makeFixture({ seed: false });
     const responses = [
       await fx.app.inject({ method: 'POST', url: LOGIN, payload: {} }),
       await fx.app.inject({ method: 'POST', url: '/mCourseApi/app/unknown', payload: {} }),

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
-import { openDatabase, type Database } from './db/database';
+import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
 import type { Services } from './domain/context';
 import { memorySender, outboxSender, type SmsSender } from './domain/sms';
@@ -20,8 +20,8 @@ export interface LoggerSettings {
 }
 
 export interface AppOptions {
-  /** SQLite file, ':memory:' by default. */
-  dbFile?: string;
+  /** The SQLite file or the PostgreSQL address; a SQLite database in memory by default. */
+  database?: DatabaseTarget;
   /** The data folder: the SMS outbox lives here. */
   dataDir?: string;
   /** The demo users' password, used when seeding. */
@@ -90,10 +90,15 @@ function requestErrorMessage(error: FastifyError): string {
 }
 
 /** The services (and, with `distDir`, the client) as a Fastify instance; tests use `app.inject`. */
-export function buildApp(options: AppOptions = {}): FastifyInstance {
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbFile ?? ':memory:');
-  if (options.seed ?? true) seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+  const db = await openDatabase(options.database ?? { file: ':memory:' });
+  try {
+    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
   const services: Services = { db, now, sms };
 
@@ -107,7 +112,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('services', services);
   app.decorateRequest('caller', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   // Bodies are JSON or forms (and GET queries); anything else is refused.

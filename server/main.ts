@@ -3,6 +3,8 @@
 //   PORT                  8080
 //   HOST                  localhost
 //   MAVELO_DATA_DIR       ./data
+//   DATABASE_URL          postgres://user:password@host:port/database puts the data on PostgreSQL
+//                         (the SMS outbox stays in the data folder); unset: SQLite in the data folder
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
 import { spawnSync } from 'node:child_process';
@@ -10,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { databaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,8 +52,8 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   buildClientIfStale();
 
-  const app = buildApp({
-    dbFile: join(dataDir, 'mavelo.db'),
+  const app = await buildApp({
+    database: databaseTarget(join(dataDir, 'mavelo.db')),
     dataDir,
     demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed: true,
@@ -72,7 +75,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ port, host });
-  app.log.info(`Mavelo at http://${host}:${port} (data in ${dataDir})`);
+  app.log.info(`Mavelo at http://${host}:${port} (data in ${app.db.dialect.name === 'postgres' ? 'PostgreSQL' : dataDir})`);
 }
 
 main().catch((error: unknown) => {

@@ -1,13 +1,16 @@
-// Test fixture for the service tests: an app on an in-memory database with a movable clock, a data
-// folder of its own (the SMS outbox) and a generated demo password.
-import { randomUUID } from 'node:crypto';
+// Test fixture for the service tests: an app on a fresh database with a movable clock, a data folder
+// of its own (the SMS outbox) and a generated demo password. The database is SQLite in memory, or,
+// when MAVELO_TEST_DATABASE_URL names a PostgreSQL server (`npm run test:pg`), a schema of its own there.
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { OperationKey, ServiceReply, TokenSet } from '../contract';
 import { OPERATIONS } from '../contract/operations';
 import { buildApp, type AppOptions } from './app';
+import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEMO } from './db/seed';
 import { OUTBOX_FILE, type SmsMessage } from './domain/sms';
 import { operationUrl } from './routes/operation';
@@ -31,11 +34,64 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export function makeFixture(options: AppOptions = {}): Fixture {
+export interface FreshDatabase {
+  target: DatabaseTarget;
+  /** Removes what the database left behind (a PostgreSQL schema). */
+  drop(): Promise<void>;
+}
+
+/** An empty database for one test: SQLite in memory, or a new schema on the test PostgreSQL. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const server = process.env.MAVELO_TEST_DATABASE_URL;
+  if (!server) return { target: { file: ':memory:' }, drop: async () => undefined };
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const admin = async (sql: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  let dropped = false;
+  const drop = async (): Promise<void> => {
+    if (dropped) return;
+    dropped = true;
+    await admin(`DROP SCHEMA ${schema} CASCADE`);
+  };
+  return { target: { url: url.toString() }, drop };
+}
+
+/** A fresh database, migrated, for tests of the data layer; `close` also drops it. */
+export async function openTestDatabase(): Promise<Database> {
+  const fresh = await freshDatabase();
+  const db = await openDatabase(fresh.target);
+  const close = db.close.bind(db);
+  return Object.assign(db, {
+    close: async () => {
+      await close();
+      await fresh.drop();
+    },
+  });
+}
+
+export async function makeFixture(options: AppOptions = {}): Promise<Fixture> {
   let clock = Date.parse('2026-06-02T09:00:00+08:00');
   const password = randomUUID();
   const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-test-'));
-  const app = buildApp({ demoPassword: password, dataDir, now: () => clock, ...options });
+  const fresh = await freshDatabase();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ database: fresh.target, demoPassword: password, dataDir, now: () => clock, ...options });
+  } catch (error) {
+    await fresh.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const call = async <T>(key: OperationKey, body: Record<string, unknown> = {}): Promise<ServiceReply<T>> => {
     const envelope = { app: 1, appSource: 'MVL', ...body };
@@ -83,6 +139,7 @@ export function makeFixture(options: AppOptions = {}): Fixture {
     enter,
     close: async () => {
       await app.close();
+      await fresh.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

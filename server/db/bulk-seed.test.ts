@@ -1,25 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../testing';
 import { bulkSeed } from './bulk-seed';
-import { openDatabase } from './database';
 import { DEMO, seedDemo } from './seed';
 
 describe('bulk seed', () => {
-  it('adds customers to the demo tenant, mostly the demo user’s, and a second run continues the ids', () => {
-    const db = openDatabase(':memory:');
+  it('adds customers to the demo tenant, mostly the demo user’s, and a second run continues the ids', async () => {
+    const db = await openTestDatabase();
     const now = Date.parse('2026-06-02T09:00:00+08:00');
-    seedDemo(db, { demoPassword: randomUUID(), now });
-    const before = db.prepare('SELECT count(*) FROM customers WHERE tenant_id = 1').pluck().get() as number;
-    expect(bulkSeed(db, { records: 500, now, batch: 120 })).toMatchObject({ added: 500, total: before + 500 });
-    expect(bulkSeed(db, { records: 300, now }).total).toBe(before + 800);
+    await seedDemo(db, { demoPassword: randomUUID(), now });
+    const before = Number(await db.value('SELECT count(*) FROM customers WHERE tenant_id = 1'));
+    expect(await bulkSeed(db, { records: 500, now, batch: 120 })).toMatchObject({ added: 500, total: before + 500 });
+    expect((await bulkSeed(db, { records: 300, now })).total).toBe(before + 800);
 
-    const demoId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO.zhangWei.phone);
-    const share = db
-      .prepare("SELECT avg(owner_id IS ?) FROM customers WHERE id LIKE 'cu1b%'")
-      .pluck()
-      .get(demoId) as number;
-    expect(share).toBeGreaterThan(0.6);
-    expect(db.prepare("SELECT count(DISTINCT id) FROM customers WHERE id LIKE 'cu1b%'").pluck().get()).toBe(800);
-    db.close();
+    const demoId = await db.value<number>('SELECT id FROM users WHERE phone = ?', [DEMO.zhangWei.phone]);
+    const demoOwned = Number(await db.value("SELECT count(*) FROM customers WHERE id LIKE 'cu1b%' AND owner_id = ?", [demoId!]));
+    expect(demoOwned / 800).toBeGreaterThan(0.6);
+    expect(Number(await db.value("SELECT count(DISTINCT id) FROM customers WHERE id LIKE 'cu1b%'"))).toBe(800);
+    await db.close();
   });
 });

@@ -1,11 +1,11 @@
 // `npm run seed -- --records 100000`: adds that many customers to the demo tenant, most of them the
 // demo user's, for measuring the lists at size. Opens the data folder's database
-// (MAVELO_DATA_DIR, default ./data) and seeds the demo data first when it is fresh.
+// (MAVELO_DATA_DIR, default ./data), or DATABASE_URL's, and seeds the demo data first when it is fresh.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { saveRecord } from '../domain/records/store';
-import { openDatabase, type Database } from './database';
+import { saveRecords, type RecordDoc } from '../domain/records/store';
+import { databaseTarget, openDatabase, type Database } from './database';
 import { RecordDrawer, recordId, tenantPool } from './records-seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO, isEmpty, seedDemo } from './seed';
 
@@ -18,28 +18,29 @@ export interface BulkOptions {
 }
 
 /** Adds `records` customers to a tenant (80 % the demo user's, 10 % in seas); answers how many and how long. */
-export function bulkSeed(db: Database, options: BulkOptions): { added: number; ms: number; total: number } {
+export async function bulkSeed(db: Database, options: BulkOptions): Promise<{ added: number; ms: number; total: number }> {
   const started = performance.now();
   const tenantId = options.tenantId ?? DEMO.tenants.xinghe.id;
   const now = options.now ?? Date.now();
   const batch = options.batch ?? 10_000;
-  const pool = tenantPool(db, tenantId, DEMO.zhangWei.phone, 0.8);
+  const pool = await tenantPool(db, tenantId, DEMO.zhangWei.phone, 0.8);
   const prefix = `cu${tenantId}b`;
   // Later runs continue the numbering, so their ids never meet earlier ones.
-  const before = db.prepare("SELECT count(*) FROM customers WHERE id LIKE ? ESCAPE '\\'").pluck().get(`${prefix}%`) as number;
+  const before = Number(await db.value("SELECT count(*) FROM customers WHERE id LIKE ? ESCAPE '\\'", [`${prefix}%`]));
   const draw = new RecordDrawer(pool, now, 7_000_000 + before);
   // A large page cache keeps the indexes in memory while they grow.
-  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
-  db.pragma('cache_size = -262144');
-  const write = db.transaction((from: number, to: number) => {
-    for (let seq = from; seq < to; seq++) saveRecord(db, 'customer', tenantId, draw.customer(recordId('cu', tenantId, seq, 'b'), 0.1));
-  });
-  for (let from = before + 1; from <= before + options.records; from += batch) {
-    write(from, Math.min(before + options.records + 1, from + batch));
+  for (const sql of db.dialect.bulkLoad.start) await db.exec(sql);
+  try {
+    for (let from = before + 1; from <= before + options.records; from += batch) {
+      const to = Math.min(before + options.records + 1, from + batch);
+      const docs: RecordDoc[] = [];
+      for (let seq = from; seq < to; seq++) docs.push(draw.customer(recordId('cu', tenantId, seq, 'b'), 0.1));
+      await db.transaction((tx) => saveRecords(tx, 'customer', tenantId, docs));
+    }
+  } finally {
+    for (const sql of db.dialect.bulkLoad.end) await db.exec(sql);
   }
-  db.pragma(`cache_size = ${cacheSize}`);
-  db.pragma('optimize');
-  const total = db.prepare('SELECT count(*) FROM customers WHERE tenant_id = ?').pluck().get(tenantId) as number;
+  const total = Number(await db.value('SELECT count(*) FROM customers WHERE tenant_id = ?', [tenantId]));
   return { added: options.records, ms: Math.round(performance.now() - started), total };
 }
 
@@ -50,7 +51,7 @@ function argument(name: string): string | undefined {
   return args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const records = Number(argument('records') ?? 100_000);
   if (!Number.isInteger(records) || records < 0 || records > 10_000_000) {
     console.error('--records takes a whole number up to 10000000');
@@ -59,14 +60,21 @@ function main(): void {
   const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? 'data');
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'mavelo.db');
-  const db = openDatabase(file);
-  if (isEmpty(db)) {
-    seedDemo(db, { demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, now: Date.now() });
-    console.log(`Seeded the demo tenants into ${file}.`);
+  const target = databaseTarget(file);
+  const db = await openDatabase(target);
+  const where = 'url' in target ? 'the PostgreSQL database' : file;
+  if (await isEmpty(db)) {
+    await seedDemo(db, { demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, now: Date.now() });
+    console.log(`Seeded the demo tenants into ${where}.`);
   }
-  const { added, ms, total } = bulkSeed(db, { records });
-  db.close();
+  const { added, ms, total } = await bulkSeed(db, { records });
+  await db.close();
   console.log(`Added ${added} customers to tenant ${DEMO.tenants.xinghe.id} in ${ms} ms; it now holds ${total}.`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,31 +1,27 @@
-import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { migrate } from './migrations';
+import type { Database } from './sql';
+import { openSqlite } from './sqlite';
 
-export type { Database };
+export type { Database, Queryable } from './sql';
 
-/** Opens (or creates) the database, in WAL mode with foreign keys on, and brings its schema up to date. */
-export function openDatabase(file: string): Database {
-  const db = new BetterSqlite3(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+/** A SQLite file (or ':memory:'), or a postgres:// address. */
+export type DatabaseTarget = { file: string } | { url: string };
+
+/** `DATABASE_URL` when it names PostgreSQL, else the SQLite file given. */
+export function databaseTarget(file: string, url = process.env.DATABASE_URL): DatabaseTarget {
+  return url && /^postgres(ql)?:\/\//.test(url) ? { url } : { file };
 }
 
-// Statements by SQL text, per database: preparing costs more than running most of our queries.
-// The texts are fixed or bounded by the filter combinations; the cap guards against a leak anyway.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-export function prepared(db: Database, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let found = cache.get(sql);
-  if (!found) {
-    if (cache.size >= 500) cache.clear();
-    found = db.prepare(sql);
-    cache.set(sql, found);
+/** Opens (or creates) the database and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget | string): Promise<Database> {
+  const given = typeof target === 'string' ? { file: target } : target;
+  // The PostgreSQL driver is loaded only when asked for.
+  const db = 'url' in given ? (await import('./postgres')).openPostgres({ url: given.url }) : openSqlite(given.file);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
-  return found;
+  return db;
 }

@@ -1,5 +1,5 @@
 import type { FieldDef } from '../../contract/meta';
-import type { Database } from './database';
+import { insertRows, type Queryable } from './sql';
 
 // The metadata every tenant starts with. A new tenant gets a copy; ids are the same in every
 // tenant, so a phone that still shows another tenant's cached metadata shows the right names.
@@ -346,21 +346,32 @@ export const DEFAULT_SEAS: { id: number; kind: 'clue' | 'customer'; name: string
 ];
 
 /** Copies the default metadata into a tenant (departments are the caller's: they hold people). */
-export function installDefaults(db: Database, tenantId: number): void {
-  const insertSet = db.prepare('INSERT INTO field_sets (tenant_id, kind, purpose, fields) VALUES (?, ?, ?, ?)');
-  const insertParam = db.prepare('INSERT INTO params (tenant_id, list_key, param_id, name, sort) VALUES (?, ?, ?, ?, ?)');
-  const insertGroup = db.prepare('INSERT INTO tag_groups (tenant_id, id, name, online, sort) VALUES (?, ?, ?, ?, ?)');
-  const insertTag = db.prepare('INSERT INTO tags (tenant_id, id, group_id, name, sort) VALUES (?, ?, ?, ?, ?)');
-  const insertSea = db.prepare('INSERT INTO seas (tenant_id, id, kind, name, is_default, sort) VALUES (?, ?, ?, ?, 1, ?)');
-  db.transaction(() => {
-    for (const set of defaultFieldSets()) insertSet.run(tenantId, set.kind, set.purpose, JSON.stringify(set.fields));
-    for (const [listKey, entries] of Object.entries(PARAM_LISTS)) {
-      entries.forEach(([id, name], index) => insertParam.run(tenantId, listKey, JSON.stringify(id), name, index));
-    }
-    TAG_GROUPS.forEach((group, index) => {
-      insertGroup.run(tenantId, group.id, group.name, group.online ? 1 : 0, index);
-      group.tags.forEach(([id, name], order) => insertTag.run(tenantId, id, group.id, name, order));
-    });
-    DEFAULT_SEAS.forEach((sea, index) => insertSea.run(tenantId, sea.id, sea.kind, sea.name, index));
-  })();
+export async function installDefaults(db: Queryable, tenantId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await insertRows(
+      tx,
+      'INSERT INTO field_sets (tenant_id, kind, purpose, fields)',
+      defaultFieldSets().map((set) => [tenantId, set.kind, set.purpose, JSON.stringify(set.fields)]),
+    );
+    await insertRows(
+      tx,
+      'INSERT INTO params (tenant_id, list_key, param_id, name, sort)',
+      Object.entries(PARAM_LISTS).flatMap(([listKey, entries]) => entries.map(([id, name], index) => [tenantId, listKey, JSON.stringify(id), name, index])),
+    );
+    await insertRows(
+      tx,
+      'INSERT INTO tag_groups (tenant_id, id, name, online, sort)',
+      TAG_GROUPS.map((group, index) => [tenantId, group.id, group.name, group.online ? 1 : 0, index]),
+    );
+    await insertRows(
+      tx,
+      'INSERT INTO tags (tenant_id, id, group_id, name, sort)',
+      TAG_GROUPS.flatMap((group) => group.tags.map(([id, name], order) => [tenantId, id, group.id, name, order])),
+    );
+    await insertRows(
+      tx,
+      'INSERT INTO seas (tenant_id, id, kind, name, is_default, sort)',
+      DEFAULT_SEAS.map((sea, index) => [tenantId, sea.id, sea.kind, sea.name, 1, index]),
+    );
+  });
 }

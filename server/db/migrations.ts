@@ -1,13 +1,17 @@
-import type { Database } from 'better-sqlite3';
+import type { Dialect } from './dialect';
+import type { Database, Queryable } from './sql';
 
 /** Department ids start above this; user ids stay below it. */
 export const DEPARTMENT_ID_FLOOR = 1_000_000_000;
 
-/** A numbered, forward-only schema step. Never edit a shipped migration; add the next number. */
+/**
+ * A numbered, forward-only schema step, written once for both databases: column types and the
+ * other differences come from the dialect. Never edit a shipped migration; add the next number.
+ */
 export interface Migration {
   version: number;
   name: string;
-  up: string;
+  up: (dialect: Dialect) => string;
 }
 
 // Times of the account tables are integers (ms since the epoch); record times are
@@ -16,69 +20,69 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'accounts, tenants and sessions',
-    up: `
+    up: ({ types: { id, int } }) => `
       CREATE TABLE tenants (
-        id INTEGER PRIMARY KEY,
+        id ${id},
         name TEXT NOT NULL,
-        created_by INTEGER,
-        created_at INTEGER NOT NULL
+        created_by ${int},
+        created_at ${int} NOT NULL
       );
       CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
+        id ${id},
         phone TEXT NOT NULL UNIQUE,
         real_name TEXT NOT NULL DEFAULT '',
         head_image TEXT NOT NULL DEFAULT '',
-        gender INTEGER CHECK (gender IN (1, 2)),
+        gender ${int} CHECK (gender IN (1, 2)),
         -- "scrypt$N$r$p$salt$hash"; NULL while the user never set a password (code sign-in only)
         password_hash TEXT,
-        last_tenant_id INTEGER REFERENCES tenants(id) ON DELETE SET NULL,
-        created_at INTEGER NOT NULL
+        last_tenant_id ${int} REFERENCES tenants(id) ON DELETE SET NULL,
+        created_at ${int} NOT NULL
       );
       CREATE TABLE memberships (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        id ${id},
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         job TEXT NOT NULL DEFAULT '',
-        is_admin INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
+        is_admin ${int} NOT NULL DEFAULT 0,
+        created_at ${int} NOT NULL,
         UNIQUE (user_id, tenant_id)
       );
       CREATE INDEX memberships_tenant ON memberships(tenant_id);
 
       CREATE TABLE departments (
-        id INTEGER PRIMARY KEY,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        parent_id INTEGER REFERENCES departments(id) ON DELETE CASCADE,
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        parent_id ${int} REFERENCES departments(id) ON DELETE CASCADE,
         name TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
+        sort ${int} NOT NULL DEFAULT 0
       );
       CREATE INDEX departments_tenant ON departments(tenant_id, parent_id, sort);
       CREATE TABLE department_members (
-        department_id INTEGER NOT NULL REFERENCES departments(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        sort INTEGER NOT NULL DEFAULT 0,
+        department_id ${int} NOT NULL REFERENCES departments(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        sort ${int} NOT NULL DEFAULT 0,
         PRIMARY KEY (department_id, user_id)
       );
       CREATE INDEX department_members_user ON department_members(tenant_id, user_id);
 
       -- Only hashes of tokens are kept; a leaked database does not leak sessions.
       CREATE TABLE access_sessions (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id ${id},
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         token_hash TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        revoked_at INTEGER
+        created_at ${int} NOT NULL,
+        expires_at ${int} NOT NULL,
+        revoked_at ${int}
       );
       CREATE INDEX access_sessions_user ON access_sessions(user_id);
       CREATE TABLE tenant_sessions (
-        id INTEGER PRIMARY KEY,
-        access_session_id INTEGER NOT NULL REFERENCES access_sessions(id) ON DELETE CASCADE,
-        membership_id INTEGER NOT NULL REFERENCES memberships(id) ON DELETE CASCADE,
+        id ${id},
+        access_session_id ${int} NOT NULL REFERENCES access_sessions(id) ON DELETE CASCADE,
+        membership_id ${int} NOT NULL REFERENCES memberships(id) ON DELETE CASCADE,
         user_tenant_token_hash TEXT NOT NULL UNIQUE,
         tenant_token_hash TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL
+        created_at ${int} NOT NULL
       );
 
       CREATE TABLE sms_codes (
@@ -86,10 +90,10 @@ export const MIGRATIONS: Migration[] = [
         phone TEXT NOT NULL,
         salt TEXT NOT NULL,
         code_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        attempts INTEGER NOT NULL DEFAULT 0,
-        used_at INTEGER
+        created_at ${int} NOT NULL,
+        expires_at ${int} NOT NULL,
+        attempts ${int} NOT NULL DEFAULT 0,
+        used_at ${int}
       );
       CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
     `,
@@ -97,12 +101,12 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 2,
     name: 'tenant metadata and regions',
-    up: `
+    up: ({ types: { int } }) => `
       -- Field lists per record kind and purpose (show, form, criteria …), kept as JSON documents.
       -- Choice lists that other tables own (tags, seas, parameter lists) are referenced by
       -- "paramsFrom" and resolved when served, so every list agrees with its source.
       CREATE TABLE field_sets (
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         kind TEXT NOT NULL,
         purpose TEXT NOT NULL,
         fields TEXT NOT NULL,
@@ -111,47 +115,47 @@ export const MIGRATIONS: Migration[] = [
       -- Parameter lists: statuses, stages, sources, contact roles …; param_id is a JSON value
       -- because stage ids are texts while the others are integers.
       CREATE TABLE params (
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         list_key TEXT NOT NULL,
         param_id TEXT NOT NULL,
         name TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0,
+        sort ${int} NOT NULL DEFAULT 0,
         PRIMARY KEY (tenant_id, list_key, param_id)
       );
       -- Ids of tags, groups and seas are per tenant, so a new tenant's copies keep the seed ids
       -- (a phone may show another tenant's cached metadata for up to 30 minutes).
       CREATE TABLE tag_groups (
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        id INTEGER NOT NULL,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        id ${int} NOT NULL,
         name TEXT NOT NULL,
-        online INTEGER NOT NULL DEFAULT 1,
-        sort INTEGER NOT NULL DEFAULT 0,
+        online ${int} NOT NULL DEFAULT 1,
+        sort ${int} NOT NULL DEFAULT 0,
         PRIMARY KEY (tenant_id, id)
       );
       CREATE TABLE tags (
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        id INTEGER NOT NULL,
-        group_id INTEGER NOT NULL,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        id ${int} NOT NULL,
+        group_id ${int} NOT NULL,
         name TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0,
+        sort ${int} NOT NULL DEFAULT 0,
         PRIMARY KEY (tenant_id, id),
         FOREIGN KEY (tenant_id, group_id) REFERENCES tag_groups(tenant_id, id) ON DELETE CASCADE
       );
       CREATE TABLE seas (
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        id INTEGER NOT NULL CHECK (id > 0),
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        id ${int} NOT NULL CHECK (id > 0),
         kind TEXT NOT NULL CHECK (kind IN ('clue', 'customer')),
         name TEXT NOT NULL,
-        is_default INTEGER NOT NULL DEFAULT 0,
-        sort INTEGER NOT NULL DEFAULT 0,
+        is_default ${int} NOT NULL DEFAULT 0,
+        sort ${int} NOT NULL DEFAULT 0,
         PRIMARY KEY (tenant_id, id)
       );
       CREATE TABLE regions (
         code TEXT PRIMARY KEY,
         parent_code TEXT REFERENCES regions(code),
         name TEXT NOT NULL,
-        level INTEGER NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
+        level ${int} NOT NULL,
+        sort ${int} NOT NULL DEFAULT 0
       );
       CREATE INDEX regions_parent ON regions(parent_code, sort);
     `,
@@ -159,20 +163,20 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 3,
     name: 'records',
-    up: `
+    up: ({ types: { int, double } }) => `
       -- The four record kinds: the whole record is the JSON document "doc"; the columns beside it
       -- are copies of the fields that lists search, sort, filter and page on.
       CREATE TABLE clues (
         id TEXT PRIMARY KEY,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         name TEXT NOT NULL,
         company_name TEXT NOT NULL DEFAULT '',
         mobile TEXT NOT NULL DEFAULT '',
-        owner_id INTEGER,
-        collaborator_id INTEGER,
-        status INTEGER,
-        sea_id INTEGER,
-        converted INTEGER NOT NULL DEFAULT 0,
+        owner_id ${int},
+        collaborator_id ${int},
+        status ${int},
+        sea_id ${int},
+        converted ${int} NOT NULL DEFAULT 0,
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL,
         last_follow_up_at TEXT,
@@ -187,15 +191,15 @@ export const MIGRATIONS: Migration[] = [
 
       CREATE TABLE customers (
         id TEXT PRIMARY KEY,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         name TEXT NOT NULL,
         company_name TEXT NOT NULL DEFAULT '',
         mobile TEXT NOT NULL DEFAULT '',
-        owner_id INTEGER,
-        collaborator_id INTEGER,
-        status INTEGER,
-        sea_id INTEGER,
-        last_owner_id INTEGER,
+        owner_id ${int},
+        collaborator_id ${int},
+        status ${int},
+        sea_id ${int},
+        last_owner_id ${int},
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL,
         last_follow_up_at TEXT,
@@ -211,11 +215,11 @@ export const MIGRATIONS: Migration[] = [
 
       CREATE TABLE contacts (
         id TEXT PRIMARY KEY,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         customer_id TEXT REFERENCES customers(id) ON DELETE CASCADE,
         name TEXT NOT NULL,
         mobile TEXT NOT NULL DEFAULT '',
-        owner_id INTEGER,
+        owner_id ${int},
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL,
         last_follow_up_at TEXT,
@@ -228,13 +232,13 @@ export const MIGRATIONS: Migration[] = [
 
       CREATE TABLE opportunities (
         id TEXT PRIMARY KEY,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         customer_id TEXT REFERENCES customers(id),
         title TEXT NOT NULL,
-        owner_id INTEGER,
-        collaborator_id INTEGER,
+        owner_id ${int},
+        collaborator_id ${int},
         stage TEXT,
-        money REAL,
+        money ${double},
         sign_date TEXT,
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL,
@@ -249,19 +253,19 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 4,
     name: 'record search columns and indexes',
-    up: `
+    up: ({ types: { int, withoutRowid } }) => `
       -- More copies of searchable and sortable fields. touch_count is marketingTouchCount; the
       -- follow-up reference (the last follow-up, or the creation when there was none) orders
       -- unFollowUpDays.
       ALTER TABLE clues ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
-      ALTER TABLE clues ADD COLUMN source INTEGER;
-      ALTER TABLE clues ADD COLUMN clue_type INTEGER;
-      ALTER TABLE clues ADD COLUMN last_owner_id INTEGER;
-      ALTER TABLE clues ADD COLUMN touch_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE clues ADD COLUMN source ${int};
+      ALTER TABLE clues ADD COLUMN clue_type ${int};
+      ALTER TABLE clues ADD COLUMN last_owner_id ${int};
+      ALTER TABLE clues ADD COLUMN touch_count ${int} NOT NULL DEFAULT 0;
       ALTER TABLE customers ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
-      ALTER TABLE customers ADD COLUMN source INTEGER;
+      ALTER TABLE customers ADD COLUMN source ${int};
       ALTER TABLE customers ADD COLUMN owner_changed_at TEXT;
-      ALTER TABLE customers ADD COLUMN touch_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE customers ADD COLUMN touch_count ${int} NOT NULL DEFAULT 0;
       ALTER TABLE contacts ADD COLUMN company_name TEXT NOT NULL DEFAULT '';
       ALTER TABLE contacts ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
       ALTER TABLE opportunities ADD COLUMN customer_name TEXT NOT NULL DEFAULT '';
@@ -271,10 +275,10 @@ export const MIGRATIONS: Migration[] = [
       CREATE TABLE record_tags (
         kind TEXT NOT NULL,
         record_id TEXT NOT NULL,
-        tag_id INTEGER NOT NULL,
-        tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        tag_id ${int} NOT NULL,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
         PRIMARY KEY (kind, record_id, tag_id)
-      ) WITHOUT ROWID;
+      )${withoutRowid};
       CREATE INDEX record_tags_tag ON record_tags(tenant_id, kind, tag_id);
 
       -- Lists are scoped by owner and sea first, then ordered: one index per order of the main paths.
@@ -297,7 +301,8 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 5,
     name: 'department ids apart from user ids',
-    up: `
+    // A fresh PostgreSQL database starts with the departments above the floor: nothing to move.
+    up: ({ name }) => name !== 'sqlite' ? '' : `
       -- The organisation picker hands back departmentId for a department and id for a member in one
       -- list, and the owner filter reads such ids: the two must never share a number. Departments
       -- live from ${DEPARTMENT_ID_FLOOR} up (see insertDepartmentSql).
@@ -306,31 +311,76 @@ export const MIGRATIONS: Migration[] = [
       UPDATE department_members SET department_id = department_id + ${DEPARTMENT_ID_FLOOR} WHERE department_id < ${DEPARTMENT_ID_FLOOR};
     `,
   },
+  {
+    version: 6,
+    name: 'list orders end on the primary key',
+    up: ({ nulls }) => {
+      // Ties in a list's order are broken by the record id, so every list order is total and the
+      // indexes that serve the orders end on the id too (the skipped rows of a page stay index reads).
+      const last = (column: string) => `${column}${nulls('ASC')}`;
+      const orders: [name: string, table: string, columns: string][] = [
+        ['clues_sea', 'clues', 'tenant_id, sea_id, created_at'],
+        ['clues_owner', 'clues', 'tenant_id, owner_id, sea_id, converted, created_at'],
+        ['clues_owner_recycle', 'clues', 'tenant_id, owner_id, sea_id, converted, recycle_at'],
+        ['clues_owner_follow', 'clues', 'tenant_id, owner_id, sea_id, converted, last_follow_up_at'],
+        ['clues_owner_touch', 'clues', 'tenant_id, owner_id, sea_id, converted, touch_count'],
+        ['clues_owner_unfollowed', 'clues', 'tenant_id, owner_id, sea_id, converted, coalesce(last_follow_up_at, created_at)'],
+        ['clues_sea_follow', 'clues', 'tenant_id, sea_id, last_follow_up_at'],
+        ['customers_collaborator', 'customers', 'tenant_id, collaborator_id, created_at'],
+        ['customers_sea', 'customers', 'tenant_id, sea_id, created_at'],
+        ['customers_owner', 'customers', 'tenant_id, owner_id, sea_id, created_at'],
+        ['customers_owner_recycle', 'customers', 'tenant_id, owner_id, sea_id, recycle_at'],
+        ['customers_owner_status', 'customers', 'tenant_id, owner_id, sea_id, status, created_at'],
+        ['customers_owner_follow', 'customers', 'tenant_id, owner_id, sea_id, last_follow_up_at'],
+        ['contacts_owner', 'contacts', 'tenant_id, owner_id, created_at'],
+        ['opportunities_owner', 'opportunities', 'tenant_id, owner_id, created_at'],
+        ['opportunities_collaborator', 'opportunities', 'tenant_id, collaborator_id, created_at'],
+      ];
+      return orders
+        .map(([name, table, columns]) => {
+          const list = columns.split(', ');
+          const order = [...list.slice(0, -1), last(list.at(-1)!), last('id')].join(', ');
+          return `DROP INDEX ${name};\nCREATE INDEX ${name} ON ${table}(${order});`;
+        })
+        .join('\n');
+    },
+  },
 ];
 
-/** A department's new id: above every department and never below the floor, so never a user's id. */
+/**
+ * A department's new id: above every department and never below the floor, so never a user's id.
+ * Parameters: tenant, parent, name, sort; run it with `get` for `{ id }`.
+ */
 export const insertDepartmentSql = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
-  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?)`;
+  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?) RETURNING id`;
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Database, migrations: Migration[] = MIGRATIONS): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
+export async function migrate(db: Database, migrations: Migration[] = MIGRATIONS): Promise<number[]> {
+  const { dialect } = db;
+  // Several processes may start at once on one database: each step is taken under the lock and
+  // skipped when another process took it first.
+  const locked = async (tx: Queryable): Promise<void> => {
+    if (dialect.migrationLockSql) await tx.value(dialect.migrationLockSql);
+  };
+  await db.transaction(async (tx) => {
+    await locked(tx);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version ${dialect.types.int} PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at ${dialect.types.int} NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
-  );
+  });
   const done: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.up);
-      record.run(migration.version, migration.name, Date.now());
-    })();
-    done.push(migration.version);
+    const applied = await db.transaction(async (tx) => {
+      await locked(tx);
+      if (await tx.value('SELECT version FROM schema_migrations WHERE version = ?', [migration.version])) return false;
+      const script = migration.up(dialect);
+      if (script.trim()) await tx.exec(script);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [migration.version, migration.name, Date.now()]);
+      return true;
+    });
+    if (applied) done.push(migration.version);
   }
   return done;
 }

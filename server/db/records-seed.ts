@@ -2,11 +2,11 @@
 // generator so that every fresh data folder holds the same rows. Dates lie around the seeding
 // clock: created over the last two years, some protections ending within the week, some signing
 // dates within the last seven days, so that every list, tab and home queue has pages to show.
-import type { Database } from 'better-sqlite3';
-import { saveRecord, type RecordDoc } from '../domain/records/store';
+import { saveRecords, type RecordDoc } from '../domain/records/store';
 import { DAY, formatDate, formatTime, parseTime } from '../domain/records/time';
 import { PARAM_LISTS } from './defaults';
 import { REGIONS } from './regions';
+import type { Queryable } from './sql';
 
 /** A small, fast, seedable generator (mulberry32): the same seed gives the same sequence. */
 export function seededRandom(seed: number): () => number {
@@ -71,39 +71,35 @@ export interface TenantPool {
   roles: number[];
 }
 
-export function tenantPool(db: Database, tenantId: number, demoPhone: string, demoShare = 0.4): TenantPool {
-  const members = (
-    db
-      .prepare(
-        `SELECT u.id, u.real_name AS realName, u.phone FROM memberships m JOIN users u ON u.id = m.user_id
-          WHERE m.tenant_id = ? ORDER BY m.created_at, u.id`,
-      )
-      .all(tenantId) as { id: number; realName: string; phone: string }[]
-  ).map((row) => ({
-    ...row,
-    departments: (
-      db
-        .prepare(
-          `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
-            WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
-        )
-        .all(tenantId, row.id) as { name: string }[]
-    ).map((entry) => entry.name),
-  }));
+export async function tenantPool(db: Queryable, tenantId: number, demoPhone: string, demoShare = 0.4): Promise<TenantPool> {
+  const people = await db.all<{ id: number; real_name: string; phone: string }>(
+    `SELECT u.id, u.real_name, u.phone FROM memberships m JOIN users u ON u.id = m.user_id
+      WHERE m.tenant_id = ? ORDER BY m.created_at, u.id`,
+    [tenantId],
+  );
+  const members: (Member & { phone: string })[] = [];
+  for (const person of people) {
+    const departments = await db.all<{ name: string }>(
+      `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
+        WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
+      [tenantId, person.id],
+    );
+    members.push({ id: person.id, realName: person.real_name, phone: person.phone, departments: departments.map((entry) => entry.name) });
+  }
   const demo = members.find((member) => member.phone === demoPhone) ?? members[0];
   if (!demo) throw new Error(`seed: tenant ${tenantId} has no members`);
-  const seaIds = (kind: string): number[] =>
-    (db.prepare('SELECT id FROM seas WHERE tenant_id = ? AND kind = ? ORDER BY is_default DESC, sort, id').all(tenantId, kind) as {
-      id: number;
-    }[]).map((row) => row.id);
-  const tags = (db.prepare('SELECT id FROM tags WHERE tenant_id = ? ORDER BY id').all(tenantId) as { id: number }[]).map((row) => row.id);
+  const seaIds = async (kind: string): Promise<number[]> =>
+    (await db.all<{ id: number }>('SELECT id FROM seas WHERE tenant_id = ? AND kind = ? ORDER BY is_default DESC, sort, id', [tenantId, kind])).map(
+      (row) => row.id,
+    );
+  const tags = (await db.all<{ id: number }>('SELECT id FROM tags WHERE tenant_id = ? ORDER BY id', [tenantId])).map((row) => row.id);
   return {
     tenantId,
     members: members.map(({ id, realName, departments }) => ({ id, realName, departments })),
     demo: { id: demo.id, realName: demo.realName, departments: demo.departments },
     demoShare,
-    customerSeas: seaIds('customer'),
-    clueSeas: seaIds('clue'),
+    customerSeas: await seaIds('customer'),
+    clueSeas: await seaIds('clue'),
     tags,
     roles: ids(PARAM_LISTS.contactRole).map(Number),
   };
@@ -345,27 +341,32 @@ export interface RecordCounts {
 export const recordId = (prefix: string, tenantId: number, seq: number, batch = ''): string =>
   `${prefix}${tenantId}${batch}${String(seq).padStart(6, '0')}`;
 
-/** Seeds one tenant's records (inside the caller's transaction). */
-export function seedTenantRecords(db: Database, pool: TenantPool, counts: RecordCounts, now: number, seed: number): void {
+/** Seeds one tenant's records (on the caller's transaction). */
+export async function seedTenantRecords(db: Queryable, pool: TenantPool, counts: RecordCounts, now: number, seed: number): Promise<void> {
   const draw = new RecordDrawer(pool, now, seed);
-  const owned: RecordDoc[] = [];
-  for (let seq = 1; seq <= counts.customers; seq++) {
-    const doc = draw.customer(recordId('cu', pool.tenantId, seq));
-    saveRecord(db, 'customer', pool.tenantId, doc);
-    if (doc.belongToId !== null) owned.push(doc);
-  }
-  for (let seq = 1; seq <= counts.clues; seq++) saveRecord(db, 'clue', pool.tenantId, draw.clue(recordId('cl', pool.tenantId, seq)));
+  const customers: RecordDoc[] = [];
+  for (let seq = 1; seq <= counts.customers; seq++) customers.push(draw.customer(recordId('cu', pool.tenantId, seq)));
+  const owned = customers.filter((doc) => doc.belongToId !== null);
+  const clues: RecordDoc[] = [];
+  for (let seq = 1; seq <= counts.clues; seq++) clues.push(draw.clue(recordId('cl', pool.tenantId, seq)));
+  const contacts: RecordDoc[] = [];
   const contactsOf = new Map<string, RecordDoc[]>();
   for (let seq = 1; seq <= counts.contacts && owned.length; seq++) {
     const customer = draw.pick(owned);
     const doc = draw.contact(recordId('ct', pool.tenantId, seq), customer);
-    saveRecord(db, 'contact', pool.tenantId, doc);
+    contacts.push(doc);
     contactsOf.set(customer._id, [...(contactsOf.get(customer._id) ?? []), doc]);
   }
+  const opportunities: RecordDoc[] = [];
   for (let seq = 1; seq <= counts.opportunities && owned.length; seq++) {
     const customer = draw.pick(owned);
-    saveRecord(db, 'opport', pool.tenantId, draw.opport(recordId('op', pool.tenantId, seq), customer, contactsOf.get(customer._id) ?? []));
+    opportunities.push(draw.opport(recordId('op', pool.tenantId, seq), customer, contactsOf.get(customer._id) ?? []));
   }
+  // Customers first: contacts and opportunities refer to them.
+  await saveRecords(db, 'customer', pool.tenantId, customers);
+  await saveRecords(db, 'clue', pool.tenantId, clues);
+  await saveRecords(db, 'contact', pool.tenantId, contacts);
+  await saveRecords(db, 'opport', pool.tenantId, opportunities);
 }
 
 /** The demo tenants' record counts. */
@@ -375,12 +376,12 @@ export const DEMO_RECORDS: Record<number, RecordCounts> = {
 };
 
 /** Seeds the demo tenants' records in one transaction; the people, seas and tags are already there. */
-export function seedRecords(db: Database, options: { now: number; demoPhone: string }): void {
-  db.transaction(() => {
+export async function seedRecords(db: Queryable, options: { now: number; demoPhone: string }): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const [tenantId, counts] of Object.entries(DEMO_RECORDS)) {
       const id = Number(tenantId);
-      if (!db.prepare('SELECT 1 FROM tenants WHERE id = ?').get(id)) continue;
-      seedTenantRecords(db, tenantPool(db, id, options.demoPhone), counts, options.now, 20260000 + id);
+      if (!(await tx.value('SELECT 1 FROM tenants WHERE id = ?', [id]))) continue;
+      await seedTenantRecords(tx, await tenantPool(tx, id, options.demoPhone), counts, options.now, 20260000 + id);
     }
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import { insertRows, type Queryable } from './sql';
 
 // A subset of the administrative divisions (GB/T 2260 codes): provinces → cities → districts.
 type District = [code: string, name: string];
@@ -36,15 +36,15 @@ export const REGIONS: Province[] = [
   ['420000', '湖北省', [['420100', '武汉市', [['420102', '江岸区'], ['420103', '江汉区'], ['420106', '武昌区'], ['420111', '洪山区']]]]],
 ];
 
-export function installRegions(db: Database): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO regions (code, parent_code, name, level, sort) VALUES (?, ?, ?, ?, ?)');
-  db.transaction(() => {
-    REGIONS.forEach(([code, name, cities], p) => {
-      insert.run(code, null, name, 1, p);
-      cities.forEach(([cityCode, cityName, districts], c) => {
-        insert.run(cityCode, code, cityName, 2, c);
-        districts.forEach(([districtCode, districtName], d) => insert.run(districtCode, cityCode, districtName, 3, d));
-      });
+/** The region tree, shared by every tenant; codes already there are kept. */
+export async function installRegions(db: Queryable): Promise<void> {
+  const rows: [string, string | null, string, number, number][] = [];
+  REGIONS.forEach(([code, name, cities], p) => {
+    rows.push([code, null, name, 1, p]);
+    cities.forEach(([cityCode, cityName, districts], c) => {
+      rows.push([cityCode, code, cityName, 2, c]);
+      districts.forEach(([districtCode, districtName], d) => rows.push([districtCode, cityCode, districtName, 3, d]));
     });
-  })();
+  });
+  await db.transaction((tx) => insertRows(tx, 'INSERT INTO regions (code, parent_code, name, level, sort)', rows, 'ON CONFLICT DO NOTHING'));
 }

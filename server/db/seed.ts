@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../domain/secrets';
-import type { Database } from './database';
+import type { Database } from './sql';
 import { installDefaults } from './defaults';
 import { insertDepartmentSql } from './migrations';
 import { seedRecords } from './records-seed';
@@ -139,58 +139,62 @@ const TENANTS: DemoTenant[] = [
 ];
 
 /** True when the database holds no user yet (a fresh data folder). */
-export const isEmpty = (db: Database): boolean =>
-  (db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }).count === 0;
+export const isEmpty = async (db: Database): Promise<boolean> => Number(await db.value('SELECT COUNT(*) FROM users')) === 0;
 
 /** Seeds the demo tenants, their people and metadata, and the region tree. Runs on an empty database only. */
-export function seedDemo(db: Database, options: { demoPassword: string; now: number }): void {
-  if (!isEmpty(db)) return;
+export async function seedDemo(db: Database, options: { demoPassword: string; now: number }): Promise<void> {
+  if (!(await isEmpty(db))) return;
   const { now } = options;
   const demoHash = hashPasswordSync(options.demoPassword);
   const userIds = new Map<string, number>();
-  const insertUser = db.prepare(
-    'INSERT INTO users (phone, real_name, gender, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertTenant = db.prepare('INSERT INTO tenants (id, name, created_by, created_at) VALUES (?, ?, ?, ?)');
-  const insertMembership = db.prepare(
-    'INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertDepartment = db.prepare(insertDepartmentSql);
-  const insertMember = db.prepare(
-    'INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, ?)',
-  );
-  const insertSea = db.prepare('INSERT INTO seas (tenant_id, id, kind, name, is_default, sort) VALUES (?, ?, ?, ?, 0, ?)');
-  const insertGroup = db.prepare('INSERT INTO tag_groups (tenant_id, id, name, online, sort) VALUES (?, ?, ?, 1, ?)');
-  const insertTag = db.prepare('INSERT INTO tags (tenant_id, id, group_id, name, sort) VALUES (?, ?, ?, ?, ?)');
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (const person of PEOPLE) {
-      const id = insertUser.run(person.phone, person.realName, person.gender, person.demo ? demoHash : null, now).lastInsertRowid;
-      userIds.set(person.phone, Number(id));
+      const row = await tx.get<{ id: number }>('INSERT INTO users (phone, real_name, gender, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+        person.phone,
+        person.realName,
+        person.gender,
+        person.demo ? demoHash : null,
+        now,
+      ]);
+      userIds.set(person.phone, row!.id);
     }
     for (const tenant of TENANTS) {
-      insertTenant.run(tenant.id, tenant.name, userIds.get(tenant.creator), now);
-      installDefaults(db, tenant.id);
+      await tx.run('INSERT INTO tenants (id, name, created_by, created_at) VALUES (?, ?, ?, ?)', [tenant.id, tenant.name, userIds.get(tenant.creator) ?? null, now]);
+      await installDefaults(tx, tenant.id);
       let order = 0;
-      const addUnit = (unit: Unit, parentId: number | null, sort: number): void => {
-        const departmentId = Number(insertDepartment.run(tenant.id, parentId, unit.name, sort).lastInsertRowid);
-        unit.members.forEach(([phone, job], index) => {
+      const addUnit = async (unit: Unit, parentId: number | null, sort: number): Promise<void> => {
+        const { id: departmentId } = (await tx.get<{ id: number }>(insertDepartmentSql, [tenant.id, parentId, unit.name, sort]))!;
+        for (const [index, [phone, job]] of unit.members.entries()) {
           const userId = userIds.get(phone);
           if (userId === undefined) throw new Error(`seed: unknown member ${phone}`);
-          insertMembership.run(userId, tenant.id, job, phone === tenant.creator ? 1 : 0, now + order++);
-          insertMember.run(departmentId, userId, tenant.id, index);
-        });
-        unit.units?.forEach((child, index) => addUnit(child, departmentId, index));
+          await tx.run('INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, ?, ?)', [
+            userId,
+            tenant.id,
+            job,
+            phone === tenant.creator ? 1 : 0,
+            now + order++,
+          ]);
+          await tx.run('INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, ?)', [departmentId, userId, tenant.id, index]);
+        }
+        for (const [index, child] of (unit.units ?? []).entries()) await addUnit(child, departmentId, index);
       };
-      addUnit(tenant.org, null, 0);
-      tenant.seas.forEach((sea, index) => insertSea.run(tenant.id, sea.id, sea.kind, sea.name, 10 + index));
-      tenant.tagGroups?.forEach((group, index) => {
-        insertGroup.run(tenant.id, group.id, group.name, 10 + index);
-        group.tags.forEach(([id, name], sort) => insertTag.run(tenant.id, id, group.id, name, sort));
-      });
+      await addUnit(tenant.org, null, 0);
+      for (const [index, sea] of tenant.seas.entries()) {
+        await tx.run('INSERT INTO seas (tenant_id, id, kind, name, is_default, sort) VALUES (?, ?, ?, ?, 0, ?)', [tenant.id, sea.id, sea.kind, sea.name, 10 + index]);
+      }
+      for (const [index, group] of (tenant.tagGroups ?? []).entries()) {
+        await tx.run('INSERT INTO tag_groups (tenant_id, id, name, online, sort) VALUES (?, ?, ?, 1, ?)', [tenant.id, group.id, group.name, 10 + index]);
+        for (const [sort, [id, name]] of group.tags.entries()) {
+          await tx.run('INSERT INTO tags (tenant_id, id, group_id, name, sort) VALUES (?, ?, ?, ?, ?)', [tenant.id, id, group.id, name, sort]);
+        }
+      }
     }
-    db.prepare('UPDATE users SET last_tenant_id = ? WHERE phone = ?').run(DEMO.tenants.xinghe.id, DEMO.zhangWei.phone);
-  })();
-  installRegions(db);
-  seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
+    // The tenants were given their ids: new ones are numbered after them.
+    const renumber = tx.dialect.afterExplicitIds('tenants');
+    if (renumber) await tx.value(renumber);
+    await tx.run('UPDATE users SET last_tenant_id = ? WHERE phone = ?', [DEMO.tenants.xinghe.id, DEMO.zhangWei.phone]);
+  });
+  await installRegions(db);
+  await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
 }

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { SignInData, TenantDetailData } from '../../contract/account';
 import type { Caller, Services, TenantCaller } from './context';
-import { prepared } from '../db/database';
 import { fail, noSession, sessionRevoked, tenantInvalid } from './errors';
 import { hashCode, hashPassword, hashToken, newCode, newSalt, newToken, sameHash, verifyPassword } from './secrets';
 
@@ -23,30 +22,31 @@ interface UserRow {
 
 const WRONG_ACCOUNT = '账号或密码错误';
 
-function findUser(svc: Services, phone: string): UserRow | undefined {
-  return prepared(svc.db, 'SELECT id, password_hash, last_tenant_id FROM users WHERE phone = ?').get(phone) as
-    | UserRow
-    | undefined;
+function findUser(svc: Services, phone: string): Promise<UserRow | undefined> {
+  return svc.db.get<UserRow>('SELECT id, password_hash, last_tenant_id FROM users WHERE phone = ?', [phone]);
 }
 
 /** The tenant to reopen on sign-in: the last one entered, while the user still belongs to it. */
-function lastTenant(svc: Services, user: UserRow): number | null {
+async function lastTenant(svc: Services, user: UserRow): Promise<number | null> {
   if (user.last_tenant_id === null) return null;
-  const member = prepared(svc.db, 'SELECT 1 FROM memberships WHERE user_id = ? AND tenant_id = ?')
-    .get(user.id, user.last_tenant_id);
+  const member = await svc.db.value('SELECT 1 FROM memberships WHERE user_id = ? AND tenant_id = ?', [user.id, user.last_tenant_id]);
   return member ? user.last_tenant_id : null;
 }
 
-function openAccessSession(svc: Services, user: UserRow): SignInData {
+async function openAccessSession(svc: Services, user: UserRow): Promise<SignInData> {
   const token = newToken();
   const now = svc.now();
-  prepared(svc.db, 'INSERT INTO access_sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(user.id, hashToken(token), now, now + ACCESS_LIFETIME);
-  return { token, lastLoginTenantId: lastTenant(svc, user) };
+  await svc.db.run('INSERT INTO access_sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    user.id,
+    hashToken(token),
+    now,
+    now + ACCESS_LIFETIME,
+  ]);
+  return { token, lastLoginTenantId: await lastTenant(svc, user) };
 }
 
 export async function signInByPassword(svc: Services, phone: string, password: string): Promise<SignInData> {
-  const user = findUser(svc, phone);
+  const user = await findUser(svc, phone);
   // Always run the slow compare, so an unknown account is not told apart by timing.
   const ok = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !ok) throw fail(WRONG_ACCOUNT);
@@ -54,24 +54,30 @@ export async function signInByPassword(svc: Services, phone: string, password: s
 }
 
 /** Issues a code for a registered phone and hands it to the SMS sender; answers the request id. */
-export function requestCode(svc: Services, phone: string): string {
+export async function requestCode(svc: Services, phone: string): Promise<string> {
   if (!MOBILE.test(phone)) throw fail('请输入正确的手机号码');
-  if (!findUser(svc, phone)) throw fail('该手机号未注册');
+  if (!(await findUser(svc, phone))) throw fail('该手机号未注册');
   const now = svc.now();
   // Requests older than a day count for nothing any more.
-  prepared(svc.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 60 * MINUTE);
-  const recent = prepared(svc.db, 'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, now - 60 * MINUTE) as { count: number; last: number | null };
+  await svc.db.run('DELETE FROM sms_codes WHERE created_at < ?', [now - 24 * 60 * MINUTE]);
+  const recent = (await svc.db.get<{ count: number; last: number | null }>(
+    'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?',
+    [phone, now - 60 * MINUTE],
+  ))!;
   if (recent.last !== null && now - recent.last < CODE_INTERVAL) throw fail('验证码发送过于频繁，请1分钟后再试');
   if (recent.count >= CODE_HOURLY) throw fail('验证码请求次数过多，请1小时后再试');
 
   const uuid = randomUUID();
   const code = newCode();
   const salt = newSalt();
-  prepared(svc.db, 
-      'INSERT INTO sms_codes (uuid, phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(uuid, phone, salt, hashCode(salt, uuid, phone, code), now, now + CODE_LIFETIME);
+  await svc.db.run('INSERT INTO sms_codes (uuid, phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    uuid,
+    phone,
+    salt,
+    hashCode(salt, uuid, phone, code),
+    now,
+    now + CODE_LIFETIME,
+  ]);
   svc.sms.send({ phone, uuid, code, at: new Date(now).toISOString() });
   return uuid;
 }
@@ -86,31 +92,35 @@ interface CodeRow {
 }
 
 /** Spends one try of the code request `uuid`; throws unless the code is right, live and unused. */
-function consumeCode(svc: Services, uuid: string, phone: string, code: string): void {
-  const { db } = svc;
+async function consumeCode(svc: Services, uuid: string, phone: string, code: string): Promise<void> {
   const now = svc.now();
   // The failed try must be counted, so a wrong code returns false instead of throwing (which would roll back).
-  const right = db.transaction((): boolean => {
-    const row = prepared(db, 'SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?')
-      .get(uuid) as CodeRow | undefined;
+  const right = await svc.db.transaction(async (tx): Promise<boolean> => {
+    const row = await tx.get<CodeRow>('SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?', [uuid]);
     if (!row) throw fail('验证码错误');
     if (row.used_at !== null) throw fail('验证码已使用，请重新获取');
     if (row.attempts >= CODE_TRIES) throw fail('验证码错误次数过多，请重新获取');
     if (now >= row.expires_at) throw fail('验证码已过期，请重新获取');
     const matches = row.phone === phone && sameHash(hashCode(row.salt, uuid, phone, code), row.code_hash);
     if (!matches) {
-      prepared(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?').run(uuid);
+      await tx.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?', [uuid]);
       return false;
     }
-    prepared(db, 'UPDATE sms_codes SET used_at = ?, attempts = attempts + 1 WHERE uuid = ?').run(now, uuid);
+    // Conditional, so that of two sign-ins with one code racing on two connections only one wins.
+    const spent = await tx.run('UPDATE sms_codes SET used_at = ?, attempts = attempts + 1 WHERE uuid = ? AND used_at IS NULL AND attempts < ?', [
+      now,
+      uuid,
+      CODE_TRIES,
+    ]);
+    if (spent.changes === 0) throw fail('验证码已使用，请重新获取');
     return true;
-  })();
+  });
   if (!right) throw fail('验证码错误');
 }
 
-export function signInByCode(svc: Services, phone: string, uuid: string, code: string): SignInData {
-  consumeCode(svc, uuid, phone, code);
-  const user = findUser(svc, phone);
+export async function signInByCode(svc: Services, phone: string, uuid: string, code: string): Promise<SignInData> {
+  await consumeCode(svc, uuid, phone, code);
+  const user = await findUser(svc, phone);
   if (!user) throw fail('该手机号未注册');
   return openAccessSession(svc, user);
 }
@@ -122,16 +132,15 @@ export async function resetPassword(
 ): Promise<void> {
   const length = [...input.password].length;
   if (length < 8 || length > 32) throw fail('新密码长度限制8-32位');
-  const user = findUser(svc, input.phone);
+  const user = await findUser(svc, input.phone);
   if (!user) throw fail('该手机号未注册');
-  consumeCode(svc, input.uuid, input.phone, input.identifyCode);
+  await consumeCode(svc, input.uuid, input.phone, input.identifyCode);
   const hash = await hashPassword(input.password);
   const now = svc.now();
-  svc.db.transaction(() => {
-    prepared(svc.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    prepared(svc.db, 'UPDATE access_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(now, user.id);
-  })();
+  await svc.db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
+    await tx.run('UPDATE access_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [now, user.id]);
+  });
 }
 
 interface AccessRow {
@@ -142,10 +151,11 @@ interface AccessRow {
 }
 
 /** 396 for no or an unknown token, 397 for an expired or revoked one. */
-export function resolveAccess(svc: Services, token: string | undefined): Caller {
+export async function resolveAccess(svc: Services, token: string | undefined): Promise<Caller> {
   if (!token) throw noSession();
-  const row = prepared(svc.db, 'SELECT id, user_id, expires_at, revoked_at FROM access_sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as AccessRow | undefined;
+  const row = await svc.db.get<AccessRow>('SELECT id, user_id, expires_at, revoked_at FROM access_sessions WHERE token_hash = ?', [
+    hashToken(token),
+  ]);
   if (!row) throw noSession();
   if (row.revoked_at !== null || svc.now() >= row.expires_at) throw sessionRevoked();
   return { userId: row.user_id, accessSessionId: row.id, tenantId: null, membershipId: null };
@@ -155,38 +165,36 @@ export function resolveAccess(svc: Services, token: string | undefined): Caller 
  * 398 unless both tenant tokens name the same tenant session, opened by this very access session
  * for a membership the user still holds.
  */
-export function resolveTenant(svc: Services, caller: Caller, userTenantToken: string, tenantToken: string): TenantCaller {
+export async function resolveTenant(svc: Services, caller: Caller, userTenantToken: string, tenantToken: string): Promise<TenantCaller> {
   if (!userTenantToken || !tenantToken) throw tenantInvalid();
-  const row = prepared(svc.db, 
-      `SELECT m.id AS membershipId, m.tenant_id AS tenantId
-         FROM tenant_sessions s JOIN memberships m ON m.id = s.membership_id
-        WHERE s.user_tenant_token_hash = ? AND s.tenant_token_hash = ?
-          AND s.access_session_id = ? AND m.user_id = ?`,
-    )
-    .get(hashToken(userTenantToken), hashToken(tenantToken), caller.accessSessionId, caller.userId) as
-    | { membershipId: number; tenantId: number }
-    | undefined;
+  const row = await svc.db.get<{ membership_id: number; tenant_id: number }>(
+    `SELECT m.id AS membership_id, m.tenant_id
+       FROM tenant_sessions s JOIN memberships m ON m.id = s.membership_id
+      WHERE s.user_tenant_token_hash = ? AND s.tenant_token_hash = ?
+        AND s.access_session_id = ? AND m.user_id = ?`,
+    [hashToken(userTenantToken), hashToken(tenantToken), caller.accessSessionId, caller.userId],
+  );
   if (!row) throw tenantInvalid();
-  return { ...caller, tenantId: row.tenantId, membershipId: row.membershipId };
+  return { ...caller, tenantId: row.tenant_id, membershipId: row.membership_id };
 }
 
 /** Opens a tenant session for a member and remembers the tenant as the user's last one. */
-export function enterTenant(svc: Services, caller: Caller, tenantId: number): TenantDetailData {
-  const membership = prepared(svc.db, 
-      `SELECT m.id, t.name FROM memberships m JOIN tenants t ON t.id = m.tenant_id
-        WHERE m.user_id = ? AND m.tenant_id = ?`,
-    )
-    .get(caller.userId, tenantId) as { id: number; name: string } | undefined;
+export async function enterTenant(svc: Services, caller: Caller, tenantId: number): Promise<TenantDetailData> {
+  const membership = await svc.db.get<{ id: number; name: string }>(
+    `SELECT m.id, t.name FROM memberships m JOIN tenants t ON t.id = m.tenant_id
+      WHERE m.user_id = ? AND m.tenant_id = ?`,
+    [caller.userId, tenantId],
+  );
   if (!membership) throw fail('无权进入该企业');
   const userTenantToken = newToken();
   const tenantToken = newToken();
-  svc.db.transaction(() => {
-    prepared(svc.db, 
-        `INSERT INTO tenant_sessions (access_session_id, membership_id, user_tenant_token_hash, tenant_token_hash, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(caller.accessSessionId, membership.id, hashToken(userTenantToken), hashToken(tenantToken), svc.now());
-    prepared(svc.db, 'UPDATE users SET last_tenant_id = ? WHERE id = ?').run(tenantId, caller.userId);
-  })();
+  await svc.db.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO tenant_sessions (access_session_id, membership_id, user_tenant_token_hash, tenant_token_hash, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [caller.accessSessionId, membership.id, hashToken(userTenantToken), hashToken(tenantToken), svc.now()],
+    );
+    await tx.run('UPDATE users SET last_tenant_id = ? WHERE id = ?', [tenantId, caller.userId]);
+  });
   return { tenantToken, userTenantToken, tenantId, tenantName: membership.name };
 }

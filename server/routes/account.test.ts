@@ -7,8 +7,8 @@ const LI = DEMO.liNa.phone;
 const MINUTE = 60_000;
 
 let fx: Fixture;
-beforeEach(() => {
-  fx = makeFixture();
+beforeEach(async () => {
+  fx = await makeFixture();
 });
 afterEach(async () => {
   await fx.close();

@@ -6,7 +6,7 @@ import { DEMO, makeFixture, type Fixture } from '../testing';
 let fx: Fixture;
 let tokens: TokenSet;
 beforeAll(async () => {
-  fx = makeFixture();
+  fx = await makeFixture();
   tokens = await fx.session(DEMO.zhangWei.phone, 1);
 });
 afterAll(async () => {

@@ -41,16 +41,16 @@ export function metaRoutes(app: FastifyInstance, svc: Services): void {
   // An object keyed by field key; the customer detail's status picker reads `followStatus`.
   defineOperation(app, svc, 'customer.getSelect', {
     access: 'tenant',
-    handler: (_input, caller): CustomerSelectData => ({
+    handler: async (_input, caller): Promise<CustomerSelectData> => ({
       followStatus: [],
-      ...Object.fromEntries(fieldSet(svc, caller.tenantId, 'customer', 'select').map((entry) => [entry.fieldKey, entry.params ?? []])),
+      ...Object.fromEntries((await fieldSet(svc, caller.tenantId, 'customer', 'select')).map((entry) => [entry.fieldKey, entry.params ?? []])),
     }),
   });
 
   defineOperation(app, svc, 'customer.getPublicSeaList', {
     access: 'tenant',
-    handler: (_input, caller) =>
-      seas(svc, caller.tenantId, 'customer').map(({ id, publicSeasName, isDefault }) => ({ id, publicSeasName, isDefault })),
+    handler: async (_input, caller) =>
+      (await seas(svc, caller.tenantId, 'customer')).map(({ id, publicSeasName, isDefault }) => ({ id, publicSeasName, isDefault })),
   });
 
   defineOperation(app, svc, 'clue.getParamVos', {

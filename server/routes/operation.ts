@@ -40,17 +40,17 @@ function fields(request: FastifyRequest): Record<string, unknown> {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function authenticate(svc: Services, access: Access, body: Record<string, unknown>): Caller | null {
+async function authenticate(svc: Services, access: Access, body: Record<string, unknown>): Promise<Caller | null> {
   if (access === 'none') return null;
   if (access === 'signIn') {
     const token = textOf(body.token);
-    const caller = resolveAccess(svc, token);
+    const caller = await resolveAccess(svc, token);
     const userToken = textOf(body.userToken);
     // `userToken` is optional and, when sent, must be the same sign-in token.
     if (userToken && userToken !== token) throw noSession();
     return caller;
   }
-  const caller = resolveAccess(svc, textOf(body.accessToken));
+  const caller = await resolveAccess(svc, textOf(body.accessToken));
   const userTenantToken = textOf(body.userTenantToken);
   const tenantToken = textOf(body.tenantToken);
   if (access === 'user' && !userTenantToken && !tenantToken) return caller;
@@ -84,7 +84,7 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.method !== 'GET' && request.body === undefined) request.body = {};
     try {
-      request.caller = authenticate(svc, definition.access, fields(request));
+      request.caller = await authenticate(svc, definition.access, fields(request));
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
       await reply.code(200).send(failed(error));

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationKey, PageResult, TokenSet } from '../../contract';
 import type { CreateTenantData } from '../../contract/account';
+import { insertDepartmentSql } from '../db/migrations';
+import type { Queryable } from '../db/sql';
 import { saveRecord, type RecordDoc, type RecordKind } from '../domain/records';
 import { DEMO, makeFixture, type Fixture } from '../testing';
 
@@ -15,17 +17,17 @@ let smallId: number;
 const user = { zhang: 0, li: 0, wang: 0 };
 const unit = { root: 0, sales: 0, team: 0 };
 
-const userId = (phone: string): number => fx.app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+const userId = async (phone: string): Promise<number> => (await fx.app.db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]))!;
 
 /** Hand-made records of the small tenant; every field a case does not name keeps a plain default. */
-function put(kind: RecordKind, id: string, fields: Record<string, unknown>): void {
+function put(db: Queryable, kind: RecordKind, id: string, fields: Record<string, unknown>): Promise<void> {
   const base: Record<string, unknown> =
     kind === 'opport'
       ? { title: id, stage: '1', signDate: null, customer: { id: 'A', name: '甲科技' } }
       : { name: id, mobile: '', telephone: '', label: [], followStatus: null, publicSeaId: null, lastCharger: null };
   const owner = fields.belongToId === undefined ? user.zhang : fields.belongToId;
   const createTime = (fields.createTime as string | undefined) ?? '2026-01-15 10:00:00';
-  saveRecord(fx.app.db, kind, smallId, {
+  return saveRecord(db, kind, smallId, {
     _id: id,
     ...base,
     belongToId: owner,
@@ -39,67 +41,66 @@ function put(kind: RecordKind, id: string, fields: Record<string, unknown>): voi
 }
 
 beforeAll(async () => {
-  fx = makeFixture();
+  fx = await makeFixture();
   demo = await fx.session(DEMO.zhangWei.phone, DEMO.tenants.xinghe.id);
   other = await fx.session(DEMO.zhangWei.phone, DEMO.tenants.yunfan.id);
-  user.zhang = userId(DEMO.zhangWei.phone);
-  user.li = userId(DEMO.liNa.phone);
-  user.wang = userId('13600000003');
+  user.zhang = await userId(DEMO.zhangWei.phone);
+  user.li = await userId(DEMO.liNa.phone);
+  user.wang = await userId('13600000003');
 
   const created = await fx.call<CreateTenantData>('user.createTenant', { ...demo, tenantName: '小样公司' });
   smallId = created.data.tenantId;
   small = await fx.enter(demo.accessToken, smallId);
   const db = fx.app.db;
-  unit.root = db.prepare('SELECT id FROM departments WHERE tenant_id = ? AND parent_id IS NULL').pluck().get(smallId) as number;
-  const addUnit = (parent: number, name: string) =>
-    Number(db.prepare('INSERT INTO departments (tenant_id, parent_id, name, sort) VALUES (?, ?, ?, 0)').run(smallId, parent, name).lastInsertRowid);
-  unit.sales = addUnit(unit.root, '销售部');
-  unit.team = addUnit(unit.sales, '一组');
+  unit.root = (await db.value<number>('SELECT id FROM departments WHERE tenant_id = ? AND parent_id IS NULL', [smallId]))!;
+  const addUnit = async (parent: number, name: string) => (await db.get<{ id: number }>(insertDepartmentSql, [smallId, parent, name, 0]))!.id;
+  unit.sales = await addUnit(unit.root, '销售部');
+  unit.team = await addUnit(unit.sales, '一组');
   for (const [id, department] of [
     [user.li, unit.sales],
     [user.wang, unit.team],
   ] as const) {
-    db.prepare('INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, 0, 0)').run(id, smallId, '销售');
-    db.prepare('INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)').run(department, id, smallId);
+    await db.run('INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, 0, 0)', [id, smallId, '销售']);
+    await db.run('INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)', [department, id, smallId]);
   }
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     const company = (name: string) => ({ name, enterpriseId: '' });
-    put('customer', 'A', {
+    await put(tx, 'customer', 'A', {
       name: '甲科技', companyName: company('杭州甲科技有限公司'), mobile: '13800001111', telephone: '0571-88880000',
       followStatus: 34, source: 21, label: [101], createTime: '2026-05-01 10:00:00', lastFollowUpTime: '2026-05-20 10:00:00',
       recycleTime: '2026-06-05 10:00:00',
     });
-    put('customer', 'B', {
+    await put(tx, 'customer', 'B', {
       name: '乙贸易', companyName: company('上海乙贸易有限公司'), mobile: '13900002222', followStatus: 35, source: 22,
       label: [102, 111], createTime: '2026-06-02 23:59:59', chargerChangeTime: '2026-06-01 08:00:00',
       recycleTime: '2026-07-30 10:00:00', collaboratorId: user.li,
     });
-    put('customer', 'C', { name: '丙实业', belongToId: user.li, followStatus: 31, source: 21, label: [101], createTime: '2026-01-01 00:00:00', recycleTime: '2026-06-03 10:00:00' });
-    put('customer', 'D', { name: '丁电子', belongToId: user.wang, followStatus: 34, source: 23, createTime: '2026-02-01 12:00:00' });
-    put('customer', 'E', { name: '戊物流', belongToId: null, publicSeaId: 2, lastCharger: user.zhang, source: 21, createTime: '2026-03-03 10:00:00' });
-    put('customer', 'F', { name: '己食品', belongToId: null, publicSeaId: 2, lastCharger: user.li, label: [111], createTime: '2026-03-04 10:00:00' });
-    put('customer', 'G', { name: '100%_纯\\净', followStatus: 31, source: 24, createTime: '2026-04-01 10:00:00' });
+    await put(tx, 'customer', 'C', { name: '丙实业', belongToId: user.li, followStatus: 31, source: 21, label: [101], createTime: '2026-01-01 00:00:00', recycleTime: '2026-06-03 10:00:00' });
+    await put(tx, 'customer', 'D', { name: '丁电子', belongToId: user.wang, followStatus: 34, source: 23, createTime: '2026-02-01 12:00:00' });
+    await put(tx, 'customer', 'E', { name: '戊物流', belongToId: null, publicSeaId: 2, lastCharger: user.zhang, source: 21, createTime: '2026-03-03 10:00:00' });
+    await put(tx, 'customer', 'F', { name: '己食品', belongToId: null, publicSeaId: 2, lastCharger: user.li, label: [111], createTime: '2026-03-04 10:00:00' });
+    await put(tx, 'customer', 'G', { name: '100%_纯\\净', followStatus: 31, source: 24, createTime: '2026-04-01 10:00:00' });
     for (let n = 1; n <= 10; n++) {
-      put('customer', `H${n}`, { name: `批量${n}`, source: 26, followStatus: 36, createTime: `2025-12-${String(n).padStart(2, '0')} 10:00:00` });
+      await put(tx, 'customer', `H${n}`, { name: `批量${n}`, source: 26, followStatus: 36, createTime: `2025-12-${String(n).padStart(2, '0')} 10:00:00` });
     }
 
-    put('clue', 'X', { marketingTouchCount: 5, recycleTime: '2026-06-10 10:00:00', createTime: '2026-05-01 09:00:00', followStatus: 11, clueType: 42 });
-    put('clue', 'Y', { marketingTouchCount: 0, recycleTime: '2026-06-04 10:00:00', createTime: '2026-05-20 09:00:00', lastFollowUpTime: '2026-05-30 09:00:00', followStatus: 12, clueType: 41 });
-    put('clue', 'Z', { marketingTouchCount: 9, recycleTime: '2026-07-01 10:00:00', createTime: '2026-04-01 09:00:00', lastFollowUpTime: '2026-05-10 09:00:00', followStatus: 13, clueType: 41 });
-    put('clue', 'W', { marketingTouchCount: 2, recycleTime: null, createTime: '2026-05-15 09:00:00', lastFollowUpTime: '2026-05-15 09:00:00', followStatus: 12, clueType: 41 });
-    put('clue', 'V', { followStatus: 11, converted: true });
-    put('clue', 'S', { belongToId: null, publicSeaId: 1, name: '公海线索' });
-    put('clue', 'S2', { belongToId: null, publicSeaId: 1, name: '公海线索二' });
+    await put(tx, 'clue', 'X', { marketingTouchCount: 5, recycleTime: '2026-06-10 10:00:00', createTime: '2026-05-01 09:00:00', followStatus: 11, clueType: 42 });
+    await put(tx, 'clue', 'Y', { marketingTouchCount: 0, recycleTime: '2026-06-04 10:00:00', createTime: '2026-05-20 09:00:00', lastFollowUpTime: '2026-05-30 09:00:00', followStatus: 12, clueType: 41 });
+    await put(tx, 'clue', 'Z', { marketingTouchCount: 9, recycleTime: '2026-07-01 10:00:00', createTime: '2026-04-01 09:00:00', lastFollowUpTime: '2026-05-10 09:00:00', followStatus: 13, clueType: 41 });
+    await put(tx, 'clue', 'W', { marketingTouchCount: 2, recycleTime: null, createTime: '2026-05-15 09:00:00', lastFollowUpTime: '2026-05-15 09:00:00', followStatus: 12, clueType: 41 });
+    await put(tx, 'clue', 'V', { followStatus: 11, converted: true });
+    await put(tx, 'clue', 'S', { belongToId: null, publicSeaId: 1, name: '公海线索' });
+    await put(tx, 'clue', 'S2', { belongToId: null, publicSeaId: 1, name: '公海线索二' });
 
-    put('contact', 'K1', { name: '联系人甲', companyName: company('杭州甲科技有限公司'), mobile: '13700003333', customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-02 10:00:00' });
-    put('contact', 'K2', { name: '联系人乙', belongToId: user.li, createTime: '2026-05-03 10:00:00' });
-    put('contact', 'K3', { name: '联系人丙', mobile: '13700004444', telephone: '021-5555', createTime: '2026-06-01 10:00:00', lastFollowUpTime: '2026-06-01 11:00:00' });
+    await put(tx, 'contact', 'K1', { name: '联系人甲', companyName: company('杭州甲科技有限公司'), mobile: '13700003333', customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-02 10:00:00' });
+    await put(tx, 'contact', 'K2', { name: '联系人乙', belongToId: user.li, createTime: '2026-05-03 10:00:00' });
+    await put(tx, 'contact', 'K3', { name: '联系人丙', mobile: '13700004444', telephone: '021-5555', createTime: '2026-06-01 10:00:00', lastFollowUpTime: '2026-06-01 11:00:00' });
 
-    put('opport', 'P1', { title: '甲项目', stage: '1', signDate: '2026-05-28', money: 100, customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-01 10:00:00' });
-    put('opport', 'P2', { title: '乙项目', belongToId: user.li, collaboratorId: user.zhang, stage: '3', signDate: '2026-06-10', customer: { id: 'B', name: '乙贸易' }, createTime: '2026-05-02 10:00:00' });
-    put('opport', 'P3', { title: '丙项目', belongToId: user.wang, stage: '3', signDate: '2026-05-30', createTime: '2026-05-03 10:00:00' });
-  })();
+    await put(tx, 'opport', 'P1', { title: '甲项目', stage: '1', signDate: '2026-05-28', money: 100, customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-01 10:00:00' });
+    await put(tx, 'opport', 'P2', { title: '乙项目', belongToId: user.li, collaboratorId: user.zhang, stage: '3', signDate: '2026-06-10', customer: { id: 'B', name: '乙贸易' }, createTime: '2026-05-02 10:00:00' });
+    await put(tx, 'opport', 'P3', { title: '丙项目', belongToId: user.wang, stage: '3', signDate: '2026-05-30', createTime: '2026-05-03 10:00:00' });
+  });
 });
 afterAll(async () => {
   await fx.close();
@@ -268,8 +269,8 @@ describe('tenant scoping', () => {
 });
 
 describe('take', () => {
-  const docOf = (kind: 'customers' | 'clues', id: string): string =>
-    fx.app.db.prepare(`SELECT doc FROM ${kind} WHERE id = ?`).pluck().get(id) as string;
+  const docOf = async (kind: 'customers' | 'clues', id: string): Promise<string | undefined> =>
+    fx.app.db.value<string>(`SELECT doc FROM ${kind} WHERE id = ?`, [id]);
 
   it('gives a sea customer to the user once; the second take changes nothing', async () => {
     const taken = await fx.call('customer.receive', { ...small, ids: ['E'] });
@@ -278,10 +279,10 @@ describe('take', () => {
     const [row] = (await search('customer.search', { fieldSearch: { name: '戊物流' } })).data.contents;
     expect(row).toMatchObject({ belongToId: user.zhang, charger: DEMO.zhangWei.realName, publicSeaId: null, chargerChangeTime: '2026-06-02 09:00:00', recycleTime: '2026-07-02 09:00:00' });
 
-    const before = docOf('customers', 'E');
+    const before = await docOf('customers', 'E');
     const again = await fx.call('customer.receive', { ...small, ids: ['E'] });
     expect([again.code, again.message]).toEqual([1, '该客户已被领取']);
-    expect(docOf('customers', 'E')).toBe(before);
+    expect(await docOf('customers', 'E')).toBe(before);
   });
 
   it('is all or nothing', async () => {
@@ -341,8 +342,8 @@ describe('hostile and malformed input', () => {
   });
 
   it('leaves the tables as they were', async () => {
-    const count = (table: string) => fx.app.db.prepare(`SELECT count(*) FROM ${table} WHERE tenant_id = ?`).pluck().get(smallId);
-    expect([count('customers'), count('clues'), count('record_tags')]).toEqual([17, 7, 5]);
+    const count = async (table: string) => Number(await fx.app.db.value(`SELECT count(*) FROM ${table} WHERE tenant_id = ?`, [smallId]));
+    expect([await count('customers'), await count('clues'), await count('record_tags')]).toEqual([17, 7, 5]);
   });
 });
 
@@ -374,7 +375,7 @@ describe('the reply', () => {
     const body = response.json<{ code: number; data: PageResult<Row> }>();
     expect(body.data).toMatchObject({ pageNumber: 1, totalPages: 1, total: 4 });
     expect(body.data.contents.map((row) => [row._id, row.unFollowUpDays])).toEqual([['Z', 23], ['X', 32], ['W', 18], ['Y', 3]]);
-    const stored = fx.app.db.prepare("SELECT doc FROM clues WHERE id = 'Z'").pluck().get() as string;
+    const stored = (await fx.app.db.value<string>("SELECT doc FROM clues WHERE id = 'Z'"))!;
     expect(JSON.parse(stored)).not.toHaveProperty('unFollowUpDays');
   });
 });

@@ -132,8 +132,8 @@ export function recordRoutes(app: FastifyInstance, svc: Services): void {
         ids: { type: 'array', maxItems: MAX_TAKE, items: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' } },
       },
       required: ['ids'],
-      handler: (input, caller) => {
-        takeRecords(svc, caller, kind, input.ids.map(String));
+      handler: async (input, caller) => {
+        await takeRecords(svc, caller, kind, input.ids.map(String));
         return null;
       },
     });

@@ -11,7 +11,7 @@ let li1: TokenSet; // 李娜 in tenant 1
 let expired: TokenSet;
 
 beforeAll(async () => {
-  fx = makeFixture();
+  fx = await makeFixture();
   expired = await fx.session(DEMO.zhangWei.phone, 1);
   fx.advance(ACCESS_LIFETIME);
   zhang1 = await fx.session(DEMO.zhangWei.phone, 1);

@@ -20,9 +20,9 @@ export function userRoutes(app: FastifyInstance, svc: Services): void {
       realName: text(32),
       gender: { anyOf: [{ type: 'null' }, { type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2', ''] }] },
     },
-    handler: (input, caller) => {
+    handler: async (input, caller) => {
       const gender = input.gender === undefined ? undefined : input.gender === '' || input.gender === null ? null : Number(input.gender);
-      updateInfo(svc, caller, { realName: input.realName, gender });
+      await updateInfo(svc, caller, { realName: input.realName, gender });
       return null;
     },
   });
@@ -32,6 +32,6 @@ export function userRoutes(app: FastifyInstance, svc: Services): void {
     access: 'user',
     properties: { tenantName: text(100) },
     required: ['tenantName'],
-    handler: (input, caller): CreateTenantData => createTenant(svc, caller.userId, input.tenantName),
+    handler: (input, caller): Promise<CreateTenantData> => createTenant(svc, caller.userId, input.tenantName),
   });
 }

@@ -1,7 +1,6 @@
 // Paged search over one record kind. Every piece of SQL comes from the tables below; values the
 // caller sends only ever travel as bound parameters, and keys are looked up, never interpolated.
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../../db/database';
+import type { Database, SqlValue } from '../../db/sql';
 import type { PageResult } from '../../../contract/envelope';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
@@ -109,17 +108,16 @@ export const KINDS: Record<RecordKind, KindSearch> = {
 
 const NOUNS: Record<RecordKind, string> = { customer: '客户', clue: '线索', contact: '联系人', opport: '商机' };
 
-// Totals by query. A total stays valid while the database is unchanged: total_changes() counts this
-// connection's writes and data_version moves when another connection (the bulk seed) wrote.
+// Totals by query. A total stays valid while the database is unchanged (its change stamp holds).
 const totals = new WeakMap<Database, Map<string, { stamp: string; total: number }>>();
-function countOf(db: Database, sql: string, params: unknown[]): number {
+async function countOf(db: Database, sql: string, params: SqlValue[]): Promise<number> {
   let cache = totals.get(db);
   if (!cache) totals.set(db, (cache = new Map()));
-  const stamp = `${prepared(db, 'SELECT total_changes()').pluck().get() as number}:${prepared(db, 'PRAGMA data_version').pluck().get() as number}`;
+  const stamp = await db.changeStamp();
   const key = `${sql}\u0000${JSON.stringify(params)}`;
   const hit = cache.get(key);
   if (hit && hit.stamp === stamp) return hit.total;
-  const total = prepared(db, sql).pluck().get(...params) as number;
+  const total = Number(await db.read.value<number>(sql, params));
   if (cache.size >= 1000) cache.clear();
   cache.set(key, { stamp, total });
   return total;
@@ -135,44 +133,44 @@ const likePattern = (keyword: string): string => `%${keyword.replace(ESCAPE, (ch
 
 class Query {
   readonly where: string[] = [];
-  readonly params: unknown[] = [];
+  readonly params: SqlValue[] = [];
   /** Set when a condition can match nothing (an owner filter naming nobody). */
   none = false;
-  add(sql: string, ...params: unknown[]): void {
+  add(sql: string, ...params: SqlValue[]): void {
     this.where.push(sql);
     this.params.push(...params);
   }
-  inList(column: string, values: unknown[]): void {
+  inList(column: string, values: SqlValue[]): void {
     if (values.length === 1) this.add(`${column} = ?`, values[0]);
     else this.add(`${column} IN (${values.map(() => '?').join(', ')})`, ...values);
   }
 }
 
-function dealStatus(db: Database, tenantId: number): number | null {
-  const row = prepared(db, "SELECT param_id FROM params WHERE tenant_id = ? AND list_key = 'customerStatus' AND name = ?").get(
+async function dealStatus(db: Database, tenantId: number): Promise<number | null> {
+  const paramId = await db.value<string>("SELECT param_id FROM params WHERE tenant_id = ? AND list_key = 'customerStatus' AND name = ?", [
     tenantId,
     DEAL_STATUS_NAME,
-  ) as { param_id: string } | undefined;
-  return row ? Number(JSON.parse(row.param_id)) : null;
+  ]);
+  return paramId === undefined ? null : Number(JSON.parse(paramId));
 }
 
-function owners(db: Database, query: Query, tenantId: number, id: Id | null | undefined): number[] | null {
+async function owners(db: Database, query: Query, tenantId: number, id: Id | null | undefined): Promise<number[] | null> {
   const owner = toInt(id);
   if (owner === null) return null;
-  const set = ownerSet(db, tenantId, owner);
+  const set = await ownerSet(db, tenantId, owner);
   if (set.length === 0) query.none = true;
   return set;
 }
 
 /** Who and where: the list's own scope (its `type`) and the owner, former-owner and collaborator filters. */
-function scope(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput, query: Query): void {
+async function scope(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput, query: Query): Promise<void> {
   const { db } = svc;
   const allowed: readonly string[] = SEARCH_TYPES[kind];
   const type = input.type || allowed[0];
   if (allowed.length && (type === undefined || !allowed.includes(type))) throw fail('参数错误：类型（type）不正确');
-  const belong = owners(db, query, caller.tenantId, input.belongToId);
-  const former = owners(db, query, caller.tenantId, input.lastCharger);
-  const collaborators = owners(db, query, caller.tenantId, input.collaboratorId);
+  // Most lists name no owner: they wait for no lookup.
+  const named = (id: Id | null | undefined) => (toInt(id) === null ? null : owners(db, query, caller.tenantId, id));
+  const [belong, former, collaborators] = await Promise.all([named(input.belongToId), named(input.lastCharger), named(input.collaboratorId)]);
   const mine = belong ?? [caller.userId];
   if (query.none) return;
 
@@ -203,13 +201,13 @@ function scope(svc: Services, kind: RecordKind, caller: TenantCaller, input: Sea
     const from = now - (now % 60_000);
     query.add('recycle_at >= ? AND recycle_at <= ?', formatTime(from), formatTime(from + LOSE_WINDOW_DAYS * DAY));
   } else if (type === 'done') {
-    const status = dealStatus(db, caller.tenantId);
+    const status = await dealStatus(db, caller.tenantId);
     if (status === null) query.none = true;
     else query.add('status = ?', status);
   }
 }
 
-function filters(kind: RecordKind, caller: TenantCaller, input: SearchInput, query: Query): void {
+function filters(db: Database, kind: RecordKind, caller: TenantCaller, input: SearchInput, query: Query): void {
   const config = KINDS[kind];
   for (const name of LIST_FILTERS) {
     const filter = config.lists[name];
@@ -218,9 +216,8 @@ function filters(kind: RecordKind, caller: TenantCaller, input: SearchInput, que
     if (name === 'label') {
       const tags = [...new Set(values.map(Number))];
       // Driven from the tag rows: a record matches when it carries any of the tags.
-      const table = TABLES[kind];
       query.add(
-        `${table}.rowid IN (SELECT r.rowid FROM record_tags t JOIN ${table} r ON r.id = t.record_id
+        `id IN (SELECT t.record_id FROM record_tags t
           WHERE t.tenant_id = ? AND t.kind = ? AND t.tag_id IN (${tags.map(() => '?').join(', ')}))`,
         caller.tenantId,
         kind,
@@ -246,21 +243,25 @@ function filters(kind: RecordKind, caller: TenantCaller, input: SearchInput, que
     const column = Object.hasOwn(config.text, key) ? config.text[key] : undefined;
     if (!column) throw fail(`参数错误：${NOUNS[kind]}不支持按该字段搜索`);
     const keyword = String(raw).trim();
-    if (keyword) query.add(`${column} LIKE ? ESCAPE '\\'`, likePattern(keyword));
+    if (keyword) query.add(`${column} ${db.dialect.like} ? ESCAPE '\\'`, likePattern(keyword));
   }
 }
 
-function order(kind: RecordKind, input: SearchInput): string {
+function order(db: Database, kind: RecordKind, input: SearchInput): string {
+  // Ties go by the record id, so that pages never overlap; NULLs sort as SQLite sorts them.
+  const by = (expression: string, direction: 'ASC' | 'DESC'): string => {
+    const nulls = db.dialect.nulls(direction);
+    return `${expression} ${direction}${nulls}, id ${direction}${nulls}`;
+  };
   const key = input.sort;
   // Customers about to lose protection come soonest first; every other list newest first.
-  if (!key) return input.type === 'lose' ? 'recycle_at ASC, rowid ASC' : 'created_at DESC, rowid DESC';
+  if (!key) return input.type === 'lose' ? by('recycle_at', 'ASC') : by('created_at', 'DESC');
   const expression = Object.hasOwn(KINDS[kind].sorts, key) ? KINDS[kind].sorts[key as SortKey] : undefined;
   if (!expression) throw fail(`参数错误：${NOUNS[kind]}不支持按该字段排序`);
   let descending = input.pattern === 'desc';
   // More days without follow-up means an older reference time.
   if (key === 'unFollowUpDays') descending = !descending;
-  const direction = descending ? 'DESC' : 'ASC';
-  return `${expression} ${direction}, rowid ${direction}`;
+  return by(expression, descending ? 'DESC' : 'ASC');
 }
 
 /**
@@ -275,33 +276,39 @@ export class JsonRows {
 }
 
 /** One page of a kind's records as the caller's list asks for it, the rows as documents. */
-export function searchRecords(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput): PageResult<RecordDoc> {
-  const page = searchRecordTexts(svc, kind, caller, input);
+export async function searchRecords(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput): Promise<PageResult<RecordDoc>> {
+  const page = await searchRecordTexts(svc, kind, caller, input);
   return { ...page, contents: page.contents.toJSON() };
 }
 
 /** One page of a kind's records as the caller's list asks for it, the rows as JSON texts. */
-export function searchRecordTexts(svc: Services, kind: RecordKind, caller: TenantCaller, input: SearchInput): Omit<PageResult<RecordDoc>, 'contents'> & { contents: JsonRows } {
+export async function searchRecordTexts(
+  svc: Services,
+  kind: RecordKind,
+  caller: TenantCaller,
+  input: SearchInput,
+): Promise<Omit<PageResult<RecordDoc>, 'contents'> & { contents: JsonRows }> {
   const page = Math.max(1, toInt(input.currentPage) ?? 1);
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, toInt(input.pageSize) ?? DEFAULT_PAGE_SIZE));
+  const { db } = svc;
   const query = new Query();
   query.add('tenant_id = ?', caller.tenantId);
-  scope(svc, kind, caller, input, query);
-  filters(kind, caller, input, query);
-  const orderBy = order(kind, input);
+  await scope(svc, kind, caller, input, query);
+  filters(db, kind, caller, input, query);
+  const orderBy = order(db, kind, input);
   if (query.none) return { contents: new JsonRows([]), pageNumber: page, totalPages: 1, total: 0 };
 
-  const { db } = svc;
   const table = TABLES[kind];
   const where = query.where.join(' AND ');
-  const total = countOf(db, `SELECT count(*) FROM ${table} WHERE ${where}`, query.params);
+  const total = await countOf(db, `SELECT count(*) FROM ${table} WHERE ${where}`, query.params);
   const totalPages = Math.max(1, Math.ceil(total / size));
   if ((page - 1) * size >= total) return { contents: new JsonRows([]), pageNumber: page, totalPages, total };
 
   // The scope and order columns lead the indexes, so the skipped rows are read from the index alone.
-  const docs = prepared(db, `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .raw()
-    .all(...query.params, size, (page - 1) * size) as [string, string][];
+  const docs = await db.read.rows<[string, string]>(
+    `SELECT doc, coalesce(last_follow_up_at, created_at) AS since FROM ${table} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    [...query.params, size, (page - 1) * size],
+  );
   const now = svc.now();
   // Days without follow-up move with the clock, so they are worked out when read (stored documents
   // never hold them: saveRecord leaves them out).

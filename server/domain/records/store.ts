@@ -1,15 +1,15 @@
 // Records are JSON documents; the columns beside them are copies of the fields that lists search,
 // sort, filter and page on. Every write goes through `saveRecord`, which derives the columns and the
 // tag rows from the document, so the two never disagree.
-import type { Database, Statement } from 'better-sqlite3';
 import type { RecordKind } from '../../db/defaults';
+import { insertRows, type Queryable } from '../../db/sql';
 
 export type { RecordKind };
 
 /** A stored record as the phone reads it; its fields are described by the tenant's field definitions. */
 export type RecordDoc = Record<string, unknown> & { _id: string };
 
-type Column = [name: string, value: (doc: RecordDoc) => unknown];
+type Column = [name: string, value: (doc: RecordDoc) => string | number | null];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const textOrNull = (value: unknown): string | null => text(value) || null;
@@ -83,55 +83,59 @@ const COLUMNS: Record<RecordKind, Column[]> = {
   ],
 };
 
-interface Writer {
-  upsert: Statement;
-  dropTags: Statement;
-  addTag: Statement;
-}
+// The id stays the record's: an update never moves a record to another tenant.
+const NAMES = Object.fromEntries(
+  (Object.keys(COLUMNS) as RecordKind[]).map((kind) => [kind, ['id', 'tenant_id', ...COLUMNS[kind].map(([name]) => name), 'doc']]),
+) as Record<RecordKind, string[]>;
+const UPSERTS = Object.fromEntries(
+  (Object.keys(COLUMNS) as RecordKind[]).map((kind) => {
+    const table = TABLES[kind];
+    const updates = NAMES[kind].filter((name) => name !== 'id' && name !== 'tenant_id').map((name) => `${name} = excluded.${name}`);
+    return [
+      kind,
+      {
+        head: `INSERT INTO ${table} (${NAMES[kind].join(', ')})`,
+        tail: `ON CONFLICT (id) DO UPDATE SET ${updates.join(', ')} WHERE ${table}.tenant_id = excluded.tenant_id`,
+      },
+    ];
+  }),
+) as Record<RecordKind, { head: string; tail: string }>;
 
-const writers = new WeakMap<Database, Map<RecordKind, Writer>>();
-
-function writer(db: Database, kind: RecordKind): Writer {
-  let byKind = writers.get(db);
-  if (!byKind) writers.set(db, (byKind = new Map()));
-  let found = byKind.get(kind);
-  if (!found) {
-    const names = ['id', 'tenant_id', ...COLUMNS[kind].map(([name]) => name), 'doc'];
-    const updates = names.filter((name) => name !== 'id' && name !== 'tenant_id').map((name) => `${name} = excluded.${name}`);
-    found = {
-      // The id stays the record's: an update never moves a record to another tenant.
-      upsert: db.prepare(
-        `INSERT INTO ${TABLES[kind]} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-         ON CONFLICT(id) DO UPDATE SET ${updates.join(', ')} WHERE tenant_id = excluded.tenant_id`,
-      ),
-      dropTags: db.prepare('DELETE FROM record_tags WHERE kind = ? AND record_id = ?'),
-      addTag: db.prepare('INSERT OR IGNORE INTO record_tags (kind, record_id, tag_id, tenant_id) VALUES (?, ?, ?, ?)'),
-    };
-    byKind.set(kind, found);
-  }
-  return found;
-}
+/** Records written per round: their columns, tag deletions and tag rows go in one statement each. */
+const SAVE_CHUNK = 200;
 
 /** The tag ids of a document's `label` (integers; anything else is not a tag). */
 export const tagIds = (doc: RecordDoc): number[] =>
   Array.isArray(doc.label) ? [...new Set(doc.label.map(intOrNull).filter((id): id is number => id !== null))] : [];
 
-/** Inserts or replaces a record of a tenant with its columns and tag rows. Run it inside a transaction when saving many. */
-export function saveRecord(db: Database, kind: RecordKind, tenantId: number, doc: RecordDoc): void {
-  const { upsert, dropTags, addTag } = writer(db, kind);
-  const values = COLUMNS[kind].map(([, value]) => value(doc));
-  // Derived on every read, never stored.
-  const { unFollowUpDays: _derived, ...stored } = doc;
-  const result = upsert.run(doc._id, tenantId, ...values, JSON.stringify(stored));
-  if (result.changes === 0) throw new Error(`${kind} ${doc._id} belongs to another tenant`);
-  dropTags.run(kind, doc._id);
-  for (const tag of tagIds(doc)) addTag.run(kind, doc._id, tag, tenantId);
+/**
+ * Inserts or replaces records of a tenant with their columns and tag rows (the last one of an id
+ * wins). Run it on a transaction: the records and their tags are written by separate statements.
+ */
+export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: number, docs: readonly RecordDoc[]): Promise<void> {
+  const unique = [...new Map(docs.map((doc) => [doc._id, doc])).values()];
+  const { head, tail } = UPSERTS[kind];
+  for (let from = 0; from < unique.length; from += SAVE_CHUNK) {
+    const part = unique.slice(from, from + SAVE_CHUNK);
+    const rows = part.map((doc) => {
+      // Derived on every read, never stored.
+      const { unFollowUpDays: _derived, ...stored } = doc;
+      return [doc._id, tenantId, ...COLUMNS[kind].map(([, value]) => value(doc)), JSON.stringify(stored)];
+    });
+    const changed = await insertRows(db, head, rows, tail);
+    if (changed < part.length) throw new Error(`a ${kind} among ${part[0]!._id}… belongs to another tenant`);
+    const ids = part.map((doc) => doc._id);
+    await db.run(`DELETE FROM record_tags WHERE kind = ? AND record_id IN (${ids.map(() => '?').join(', ')})`, [kind, ...ids]);
+    const tags = part.flatMap((doc) => tagIds(doc).map((tag) => [kind, doc._id, tag, tenantId]));
+    await insertRows(db, 'INSERT INTO record_tags (kind, record_id, tag_id, tenant_id)', tags, 'ON CONFLICT DO NOTHING');
+  }
 }
 
+/** Inserts or replaces one record of a tenant (see saveRecords). */
+export const saveRecord = (db: Queryable, kind: RecordKind, tenantId: number, doc: RecordDoc): Promise<void> => saveRecords(db, kind, tenantId, [doc]);
+
 /** A record of the tenant, or undefined. */
-export function loadRecord(db: Database, kind: RecordKind, tenantId: number, id: string): RecordDoc | undefined {
-  const row = db.prepare(`SELECT doc FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`).get(tenantId, id) as
-    | { doc: string }
-    | undefined;
+export async function loadRecord(db: Queryable, kind: RecordKind, tenantId: number, id: string): Promise<RecordDoc | undefined> {
+  const row = await db.get<{ doc: string }>(`SELECT doc FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [tenantId, id]);
   return row ? (JSON.parse(row.doc) as RecordDoc) : undefined;
 }

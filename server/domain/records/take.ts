@@ -3,7 +3,6 @@ import { fail } from '../errors';
 import { memberCard } from './owners';
 import { loadRecord, saveRecord, TABLES } from './store';
 import { DAY, formatTime } from './time';
-import { prepared } from '../../db/database';
 
 export type SeaKind = 'customer' | 'clue';
 
@@ -17,22 +16,28 @@ export const MAX_TAKE = 100;
  * dated now and protection from now on. All or nothing: one record that is missing or no longer in a
  * sea refuses the whole request and changes nothing.
  */
-export function takeRecords(svc: Services, caller: TenantCaller, kind: SeaKind, ids: string[]): void {
+export async function takeRecords(svc: Services, caller: TenantCaller, kind: SeaKind, ids: string[]): Promise<void> {
   const unique = [...new Set(ids.map(String))];
   if (unique.length === 0) throw fail(`请选择要领取的${NOUNS[kind]}`);
   if (unique.length > MAX_TAKE) throw fail(`一次最多领取${MAX_TAKE}条`);
-  const { db } = svc;
-  const owner = memberCard(db, caller.tenantId, caller.userId);
+  const owner = await memberCard(svc.db, caller.tenantId, caller.userId);
   if (!owner) throw fail('当前用户不在该企业中');
-  const state = prepared(db, `SELECT owner_id, sea_id FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`);
   const now = svc.now();
-  db.transaction(() => {
+  await svc.db.transaction(async (tx) => {
     for (const id of unique) {
-      const row = state.get(caller.tenantId, id) as { owner_id: number | null; sea_id: number | null } | undefined;
-      const doc = row && loadRecord(db, kind, caller.tenantId, id);
-      if (!row || !doc) throw fail(`该${NOUNS[kind]}不存在`);
-      if (row.sea_id === null || row.owner_id !== null) throw fail(`该${NOUNS[kind]}已被领取`);
-      saveRecord(db, kind, caller.tenantId, {
+      // The claim comes first and is conditional: of two takes racing on two connections, the
+      // second finds the record owned (its update waits for the first to commit) and is refused.
+      const claimed = await tx.run(
+        `UPDATE ${TABLES[kind]} SET owner_id = ?, sea_id = NULL WHERE tenant_id = ? AND id = ? AND sea_id IS NOT NULL AND owner_id IS NULL`,
+        [caller.userId, caller.tenantId, id],
+      );
+      if (claimed.changes === 0) {
+        const exists = await tx.value(`SELECT 1 FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [caller.tenantId, id]);
+        throw fail(exists ? `该${NOUNS[kind]}已被领取` : `该${NOUNS[kind]}不存在`);
+      }
+      const doc = await loadRecord(tx, kind, caller.tenantId, id);
+      if (!doc) throw fail(`该${NOUNS[kind]}不存在`);
+      await saveRecord(tx, kind, caller.tenantId, {
         ...doc,
         belongToId: caller.userId,
         charger: owner.realName,
@@ -43,5 +48,5 @@ export function takeRecords(svc: Services, caller: TenantCaller, kind: SeaKind, 
         updateTime: formatTime(now),
       });
     }
-  })();
+  });
 }
