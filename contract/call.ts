@@ -80,3 +80,11 @@ export interface CallOutcome {
   /** Talk time in seconds; 0 unless connected. */
   duration: number;
 }
+
+/** Where a call provider asks for the calls it still has to report, and reports one (Authorization: Bearer <shared secret>). */
+export const PROVIDER_PATHS = {
+  openCalls: '/callApi/provider/openCalls',
+  callOutcome: '/callApi/provider/callOutcome',
+} as const;
+/** The file part of an outcome report that holds the recording. */
+export const RECORDING_PART = 'recording';

@@ -12,6 +12,9 @@ import { parseForm } from './routes/form';
 import { serviceRoutes } from './routes/index';
 import { describeValidation } from './routes/schema';
 import { versionRoutes } from './routes/version';
+import { providerRoutes } from './routes/provider';
+import { callbackSecret } from './domain/calls/secret';
+import { RECORDINGS_DIR } from './domain/calls/tasks';
 
 export interface LoggerSettings {
   level?: string;
@@ -35,6 +38,8 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** The built client, served at / when given. */
   distDir?: string;
+  /** The call providers' shared secret (MAVELO_CALL_CALLBACK_SECRET); made and kept in the data folder when not given. */
+  callCallbackSecret?: string;
 }
 
 declare module 'fastify' {
@@ -92,9 +97,10 @@ function requestErrorMessage(error: FastifyError): string {
 /** The services (and, with `distDir`, the client) as a Fastify instance; tests use `app.inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const recordingsDir = options.dataDir ? join(options.dataDir, RECORDINGS_DIR) : null;
   const db = await openDatabase(options.database ?? { file: ':memory:' });
   try {
-    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), recordingsDir });
   } catch (error) {
     await db.close();
     throw error;
@@ -146,6 +152,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   void app.register(async (scope) => {
     serviceRoutes(scope, services);
     versionRoutes(scope, options.distDir);
+    providerRoutes(scope, services, {
+      secret: callbackSecret(options.callCallbackSecret, options.dataDir),
+      recordingsDir,
+    });
   });
 
   const distDir = options.distDir;

@@ -7,6 +7,7 @@
 //                         (the SMS outbox stays in the data folder); unset: SQLite in the data folder
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
+//   MAVELO_CALL_CALLBACK_SECRET  the call providers' shared secret (default: made once, kept in the data folder)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     seed: true,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     distDir,
+    callCallbackSecret: process.env.MAVELO_CALL_CALLBACK_SECRET,
   });
 
   let closing = false;

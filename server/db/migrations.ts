@@ -345,6 +345,44 @@ export const MIGRATIONS: Migration[] = [
         .join('\n');
     },
   },
+  {
+    version: 7,
+    name: 'call tasks',
+    up: ({ types: { id, int } }) => `
+      -- One row per call placed through the calling service. The provider reports the end later:
+      -- until then end_reason and ended_at are NULL. call_from_time is "yyyy-mm-dd hh:MM:ss" as the
+      -- log shows it; created_at (ms) serves the number check's last hour.
+      CREATE TABLE call_tasks (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        call_method ${int} NOT NULL DEFAULT 3,
+        task_source ${int},
+        lis_number TEXT NOT NULL,
+        call_from_time TEXT NOT NULL,
+        created_at ${int} NOT NULL,
+        contact_ent_id TEXT NOT NULL DEFAULT '',
+        contact_ent_name TEXT NOT NULL DEFAULT '',
+        contact_name TEXT NOT NULL DEFAULT '',
+        crm_model TEXT NOT NULL DEFAULT '',
+        toker_contact_id TEXT NOT NULL DEFAULT '',
+        crm_contact_id TEXT NOT NULL DEFAULT '',
+        belong_id TEXT,
+        belong_name TEXT,
+        call_result ${int} NOT NULL DEFAULT 0,
+        call_duration ${int} NOT NULL DEFAULT 0,
+        end_reason TEXT CHECK (end_reason IN ('connected', 'unanswered', 'busy', 'empty')),
+        ended_at ${int},
+        -- the file's name in the recordings folder; NULL without a recording
+        recording TEXT,
+        call_label TEXT NOT NULL DEFAULT '',
+        call_remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX call_tasks_user ON call_tasks(tenant_id, user_id, call_method, call_from_time, id);
+      CREATE INDEX call_tasks_number ON call_tasks(tenant_id, lis_number, created_at);
+      CREATE INDEX call_tasks_open ON call_tasks(id) WHERE ended_at IS NULL;
+    `,
+  },
 ];
 
 /**

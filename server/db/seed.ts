@@ -3,6 +3,7 @@ import type { Database } from './sql';
 import { installDefaults } from './defaults';
 import { insertDepartmentSql } from './migrations';
 import { seedRecords } from './records-seed';
+import { seedCallHistory } from './calls-seed';
 import { installRegions } from './regions';
 
 /** The demo users' password when MAVELO_DEMO_PASSWORD is not set. */
@@ -142,7 +143,7 @@ const TENANTS: DemoTenant[] = [
 export const isEmpty = async (db: Database): Promise<boolean> => Number(await db.value('SELECT COUNT(*) FROM users')) === 0;
 
 /** Seeds the demo tenants, their people and metadata, and the region tree. Runs on an empty database only. */
-export async function seedDemo(db: Database, options: { demoPassword: string; now: number }): Promise<void> {
+export async function seedDemo(db: Database, options: { demoPassword: string; now: number; recordingsDir?: string | null }): Promise<void> {
   if (!(await isEmpty(db))) return;
   const { now } = options;
   const demoHash = hashPasswordSync(options.demoPassword);
@@ -197,4 +198,6 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   });
   await installRegions(db);
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
+  const demoUser = userIds.get(DEMO.zhangWei.phone)!;
+  await db.transaction((tx) => seedCallHistory(tx, { tenantId: DEMO.tenants.xinghe.id, userId: demoUser, now, recordingsDir: options.recordingsDir ?? null }));
 }
