@@ -16,7 +16,7 @@ import { signInByApi } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
-import { measureSearch, type LoadFigures } from './search-load';
+import { measureCallLog, measureSearch, type LoadFigures } from './search-load';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -26,6 +26,7 @@ const APPEND_PAGE = 100;
 const SEARCH_RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
 const SEARCH_CONNECTIONS = 50;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
+const CALL_LOG_CALLS = Number(process.env.BENCH_CALL_LOG_CALLS ?? 100_000);
 const CPU_SLOWDOWN = 4;
 const API = /\/(accountApi|mCourseApi|crmApi|callApi)\//;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
@@ -228,9 +229,8 @@ async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
 
 const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
 
-/** Customer search beside the bare route serving the same JSON. */
-function searchRows(figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
-  const label = `customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
+/** A route under load beside the bare route serving the same JSON. */
+function loadRows(label: string, figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
   const { mavelo, bare } = figures;
   return [
     { figure: `${label}, p50`, mavelo: ms1(mavelo.p50), baseline: ms1(bare.p50), ratio: `${(mavelo.p50 / bare.p50).toFixed(2)}x`, budget: '-', verdict: '-' },
@@ -337,7 +337,11 @@ async function main(): Promise<void> {
 
     console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
     const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
-    rows.push(...searchRows(search));
+    rows.push(...loadRows(`customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`, search));
+
+    console.error(`call log at ${CALL_LOG_CALLS} calls, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+    const callLog = await measureCallLog({ calls: CALL_LOG_CALLS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
+    rows.push(...loadRows(`call log (/call/task/finds), ${CALL_LOG_CALLS} calls in the tenant, ${SEARCH_CONNECTIONS} connections`, callLog));
 
     console.log('');
     printTable(rows);
@@ -346,6 +350,7 @@ async function main(): Promise<void> {
     console.log(
       `search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`,
     );
+    console.log(`call log load: Mavelo ${callLog.mavelo.rps.toFixed(0)} req/s, ${callLog.mavelo.errors} errors; bare ${callLog.bare.rps.toFixed(0)} req/s, ${callLog.bare.errors} errors`);
     console.log(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
-// Customer search under load: the real services with `records` customers in the demo tenant, and
-// beside them a bare Fastify route answering the same JSON, each fired at by `connections`
+// Service routes under load (customer search, the call log): the real services with the data at size in
+// the demo tenant, and beside them a bare Fastify route answering the same JSON, each fired at by `connections`
 // keep-alive loops for `durationMs`. Both servers run in their own process on loopback, so the
 // load loops here do not share their event loop. bench/run.ts prints the figures.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +9,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bulkSeed } from '../server/db/bulk-seed';
-import { openDatabase } from '../server/db/database';
+import { openDatabase, type Database } from '../server/db/database';
+import { bulkCalls } from '../server/db/calls-seed';
 import { DEMO, seedDemo } from '../server/db/seed';
 import { freePort } from '../server/free-port';
 
@@ -31,6 +32,7 @@ export interface SearchLoadOptions {
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SEARCH_PATH = '/mCourseApi/app/nuv/customer/search';
+const CALL_LOG_PATH = '/callApi/call/task/finds';
 /** At most this many measured requests per run, whatever the duration. */
 const MAX_REQUESTS = 2_000_000;
 const REQUEST_TIMEOUT = 10_000;
@@ -113,7 +115,7 @@ const percentile = (sorted: number[], p: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
 
 /** `connections` loops, each on its own keep-alive socket, posting `body(i)` until the time is up. */
-async function fire(port: number, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
+async function fire(port: number, path: string, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
   const latencies: number[] = [];
   let errors = 0;
@@ -124,7 +126,7 @@ async function fire(port: number, connections: number, durationMs: number, body:
         const payload = body(sent++);
         const started = performance.now();
         try {
-          const reply = await post(agent, port, SEARCH_PATH, payload);
+          const reply = await post(agent, port, path, payload);
           if (!measure) continue;
           latencies.push(performance.now() - started);
           if (!accept(reply)) errors++;
@@ -158,19 +160,31 @@ app.post('/ping', async () => ({}));
 app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) => { console.error(error); process.exit(1); });
 `;
 
+type Tokens = { accessToken: string; userTenantToken: string; tenantToken: string };
+
+interface RouteLoad {
+  path: string;
+  /** Adds the data measured at size to the freshly seeded demo database. */
+  prepare: (db: Database) => Promise<unknown>;
+  /** The body of request i (envelope and tokens are added). */
+  body: (i: number) => Record<string, unknown>;
+  connections: number;
+  durationMs: number;
+}
+
 /**
- * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
- * Fastify route with one captured reply of the same search, and measures both under the same load.
+ * Seeds a throwaway data folder, lets `prepare` add to it, starts the real services and a bare
+ * Fastify route with one captured reply of the same request, and measures both under the same load.
  */
-export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-search-load-'));
+async function measureRoute(opts: RouteLoad): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-load-'));
   const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
   const output: string[] = [];
   const children: Child[] = [];
   try {
     const db = await openDatabase(join(dataDir, 'mavelo.db'));
     await seedDemo(db, { demoPassword, now: Date.now() });
-    await bulkSeed(db, { records: opts.records });
+    await opts.prepare(db);
     await db.close();
 
     const port = await freePort();
@@ -199,27 +213,51 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: 
       tenantId: DEMO.tenants.xinghe.id,
     });
     if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
-    const tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
-    // The customer list's request, paging through its first five pages.
-    const body = (i: number): string => JSON.stringify({ ...envelope, ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' });
+    const tokens: Tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
+    const body = (i: number): string => JSON.stringify({ ...envelope, ...tokens, ...opts.body(i) });
 
-    const captured = await postJson<{ code: number; message: string }>(port, SEARCH_PATH, JSON.parse(body(0)));
-    if (captured.code !== 0) throw new Error(`customer search failed: ${captured.message}`);
+    const captured = await postJson<{ code: number; message: string }>(port, opts.path, JSON.parse(body(0)));
+    if (captured.code !== 0) throw new Error(`${opts.path} failed: ${captured.message}`);
     const replyFile = join(dataDir, 'bare-reply.json');
     writeFileSync(replyFile, JSON.stringify(captured));
 
     const accept = (reply: Reply): boolean => reply.status === 200 && reply.body.startsWith('{"code":0');
-    const maveloFigures = await fire(port, opts.connections, opts.durationMs, body, accept);
+    const maveloFigures = await fire(port, opts.path, opts.connections, opts.durationMs, body, accept);
     await mavelo.stop();
 
     const barePort = await freePort();
-    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: SEARCH_PATH }, output);
+    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: opts.path }, output);
     children.push(bare);
     await waitForPort(barePort, bare, output);
-    const bareFigures = await fire(barePort, opts.connections, opts.durationMs, body, accept);
+    const bareFigures = await fire(barePort, opts.path, opts.connections, opts.durationMs, body, accept);
     return { mavelo: maveloFigures, bare: bareFigures };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Customer search with `records` extra customers, paging through the customer list's first five pages. */
+export function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  return measureRoute({
+    path: SEARCH_PATH,
+    prepare: (db) => bulkSeed(db, { records: opts.records }),
+    body: (i) => ({ currentPage: 1 + (i % 5), pageSize: 10, type: 'following' }),
+    connections: opts.connections,
+    durationMs: opts.durationMs,
+  });
+}
+
+/** The call log with `calls` calls in the demo tenant (40 % the demo user's), paging through its first five pages. */
+export function measureCallLog(opts: { calls: number; connections: number; durationMs: number }): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  return measureRoute({
+    path: CALL_LOG_PATH,
+    prepare: async (db) => {
+      const userId = Number(await db.value('SELECT id FROM users WHERE phone = ?', [DEMO.zhangWei.phone]));
+      await bulkCalls(db, { tenantId: DEMO.tenants.xinghe.id, userId, count: opts.calls, now: Date.now() });
+    },
+    body: (i) => ({ pageNo: 1 + (i % 5), pageSize: 10, callMethod: '3' }),
+    connections: opts.connections,
+    durationMs: opts.durationMs,
+  });
 }

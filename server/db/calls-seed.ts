@@ -10,7 +10,7 @@ import { generateWav } from '../domain/calls/audio';
 import { BOUND_METHOD } from '../domain/calls/tasks';
 import { DAY, formatTime } from '../domain/records/time';
 import { seededRandom } from './records-seed';
-import { insertRows, type Queryable } from './sql';
+import { insertRows, type Database, type Queryable } from './sql';
 
 /** A number the demo history knows as empty: the dialer marks it "风险". */
 export const DEMO_EMPTY_NUMBER = '13912340000';
@@ -108,20 +108,25 @@ export const CALL_TASK_INSERT = `INSERT INTO call_tasks (tenant_id, user_id, cal
 
 /**
  * Adds `count` finished calls (no recordings) spread over the tenant's members and the last year,
- * most of them the given user's: the call log measured at size.
+ * `userShare` of them the given user's, ten thousand to a transaction: the call log measured at size.
  */
-export async function bulkCalls(db: Queryable, options: { tenantId: number; userId: number; count: number; now: number; userShare?: number }): Promise<void> {
-  const random = seededRandom(5_500_000 + options.count);
+export async function bulkCalls(db: Database, options: { tenantId: number; userId: number; count: number; now: number; userShare?: number }): Promise<void> {
+  const before = Number(await db.value('SELECT count(*) FROM call_tasks WHERE tenant_id = ?', [options.tenantId]));
+  const random = seededRandom(5_500_000 + before);
   const members = (await db.all<{ user_id: number }>('SELECT user_id FROM memberships WHERE tenant_id = ? ORDER BY user_id', [options.tenantId])).map((r) => r.user_id);
   const share = options.userShare ?? 0.4;
-  const rows: (string | number | null)[][] = [];
-  for (let i = 0; i < options.count; i++) {
-    const at = options.now - Math.floor(random() * 365 * DAY);
-    const user = random() < share ? options.userId : members[Math.floor(random() * members.length)];
-    const connected = random() < 0.6;
-    const duration = connected ? 5 + Math.floor(random() * 300) : 0;
-    const callee = `13${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
-    rows.push([options.tenantId, user, BOUND_METHOD, 3, callee, formatTime(at), at, '', '', '', '', '', '', null, null, connected ? 1 : 0, duration, connected ? 'connected' : 'unanswered', at + 1000, null, '', '']);
+  for (let done = 0; done < options.count; done += BULK_BATCH) {
+    const rows: (string | number | null)[][] = [];
+    for (let i = done; i < Math.min(options.count, done + BULK_BATCH); i++) {
+      const at = options.now - Math.floor(random() * 365 * DAY);
+      const user = random() < share ? options.userId : members[Math.floor(random() * members.length)];
+      const connected = random() < 0.6;
+      const duration = connected ? 5 + Math.floor(random() * 300) : 0;
+      const callee = `13${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
+      rows.push([options.tenantId, user, BOUND_METHOD, 3, callee, formatTime(at), at, '', '', '', '', '', '', null, null, connected ? 1 : 0, duration, connected ? 'connected' : 'unanswered', at + 1000, null, '', '']);
+    }
+    await db.transaction((tx) => insertRows(tx, CALL_TASK_INSERT, rows));
   }
-  await insertRows(db, CALL_TASK_INSERT, rows);
 }
+
+const BULK_BATCH = 10_000;

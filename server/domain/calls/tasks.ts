@@ -4,6 +4,7 @@ import type { CallEnd, CallTask, CallTaskPage, CallTaskRow, CrmModel } from '../
 import type { Queryable } from '../../db/sql';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
+import { countOf } from '../records/search';
 import { formatTime } from '../records/time';
 
 /** Calls placed through the calling service. */
@@ -109,7 +110,8 @@ export async function createCallTask(db: Queryable, task: NewCallTask): Promise<
 export async function listCallTasks(svc: Services, caller: TenantCaller, page: { pageNo: number; pageSize: number; method: number | null }): Promise<CallTaskPage> {
   const scope = page.method === null ? 'tenant_id = ? AND user_id = ?' : 'tenant_id = ? AND user_id = ? AND call_method = ?';
   const params = page.method === null ? [caller.tenantId, caller.userId] : [caller.tenantId, caller.userId, page.method];
-  const total = Number(await svc.db.read.value<number>(`SELECT COUNT(*) FROM call_tasks WHERE ${scope}`, params));
+  // Counted once per change of the data, as the record lists are.
+  const total = await countOf(svc.db, `SELECT COUNT(*) FROM call_tasks WHERE ${scope}`, params);
   const rows =
     total > (page.pageNo - 1) * page.pageSize
       ? await svc.db.read.all<TaskRecord>(`SELECT ${COLUMNS} FROM call_tasks WHERE ${scope} ORDER BY call_from_time DESC, id DESC LIMIT ? OFFSET ?`, [

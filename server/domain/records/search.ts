@@ -110,7 +110,7 @@ const NOUNS: Record<RecordKind, string> = { customer: '客户', clue: '线索', 
 
 // Totals by query. A total stays valid while the database is unchanged (its change stamp holds).
 const totals = new WeakMap<Database, Map<string, { stamp: string; total: number }>>();
-async function countOf(db: Database, sql: string, params: SqlValue[]): Promise<number> {
+export async function countOf(db: Database, sql: string, params: SqlValue[]): Promise<number> {
   let cache = totals.get(db);
   if (!cache) totals.set(db, (cache = new Map()));
   const stamp = await db.changeStamp();
