@@ -91,18 +91,18 @@ export async function seedCallHistory(db: Queryable, options: CallSeedOptions): 
     const callLabel = labelled ? labels.filter((_, i) => (index + i) % 2 === 0).join(',') : '';
     const callRemark = connected && index % 2 === 0 ? REMARKS[index % REMARKS.length] : '';
     rows.push([
-      tenantId, userId, BOUND_METHOD, 3, party.callee, formatTime(at), at,
-      party.entId, party.entName, party.contactName, party.crmModel, '', party.crmContactId, party.belong?.id ?? null, party.belong?.name ?? null,
+      tenantId, userId, 2, BOUND_METHOD, 3, party.callee, formatTime(at),
+      party.entId, party.entName, party.contactName, party.crmModel, '', party.crmContactId, party.belong?.id ?? '', party.belong?.name ?? '',
       connected ? 1 : 0, duration, end, at + (duration + 20) * 1000, recording, callLabel, callRemark,
     ]);
     at -= Math.floor((0.2 + random() * 0.8) * (10 * DAY) / ENDS.length);
   }
   // A hand-dialled number that does not exist.
-  rows.push([tenantId, userId, BOUND_METHOD, 2, DEMO_EMPTY_NUMBER, formatTime(at), at, '', '', '', '', '', '', null, null, 0, 0, 'empty', at + 5000, null, '', '']);
+  rows.push([tenantId, userId, 2, BOUND_METHOD, 2, DEMO_EMPTY_NUMBER, formatTime(at), '', '', '', '', '', '', '', '', 0, 0, 'empty', at + 5000, null, '', '']);
   await insertRows(db, CALL_TASK_INSERT, rows);
 }
 
-export const CALL_TASK_INSERT = `INSERT INTO call_tasks (tenant_id, user_id, call_method, task_source, lis_number, call_from_time, created_at,
+export const CALL_TASK_INSERT = `INSERT INTO call_tasks (tenant_id, user_id, call_type, call_method, task_source, callee, call_from_time,
   contact_ent_id, contact_ent_name, contact_name, crm_model, toker_contact_id, crm_contact_id, belong_id, belong_name,
   call_result, call_duration, end_reason, ended_at, recording, call_label, call_remark)`;
 
@@ -123,7 +123,7 @@ export async function bulkCalls(db: Database, options: { tenantId: number; userI
       const connected = random() < 0.6;
       const duration = connected ? 5 + Math.floor(random() * 300) : 0;
       const callee = `13${String(Math.floor(random() * 1e9)).padStart(9, '0')}`;
-      rows.push([options.tenantId, user, BOUND_METHOD, 3, callee, formatTime(at), at, '', '', '', '', '', '', null, null, connected ? 1 : 0, duration, connected ? 'connected' : 'unanswered', at + 1000, null, '', '']);
+      rows.push([options.tenantId, user, 2, BOUND_METHOD, 3, callee, formatTime(at), '', '', '', '', '', '', '', '', connected ? 1 : 0, duration, connected ? 'connected' : 'unanswered', at + 1000, null, '', '']);
     }
     await db.transaction((tx) => insertRows(tx, CALL_TASK_INSERT, rows));
   }

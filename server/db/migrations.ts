@@ -349,37 +349,48 @@ export const MIGRATIONS: Migration[] = [
     version: 7,
     name: 'call tasks',
     up: ({ types: { id, int } }) => `
-      -- One row per call placed through the calling service. The provider reports the end later:
-      -- until then end_reason and ended_at are NULL. call_from_time is "yyyy-mm-dd hh:MM:ss" as the
-      -- log shows it; created_at (ms) serves the number check's last hour.
+      -- Every placed call, ready for the call log: its parties, its start and what it belongs to.
       CREATE TABLE call_tasks (
         id ${id},
         tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        call_method ${int} NOT NULL DEFAULT 3,
+        user_id ${int} NOT NULL,
+        caller_phone TEXT NOT NULL DEFAULT '',
+        callee TEXT NOT NULL,
+        relay TEXT NOT NULL DEFAULT '',
+        call_type ${int} NOT NULL,
         task_source ${int},
-        lis_number TEXT NOT NULL,
-        call_from_time TEXT NOT NULL,
-        created_at ${int} NOT NULL,
+        call_method ${int} NOT NULL,
+        crm_model TEXT NOT NULL DEFAULT '',
+        belong_id TEXT NOT NULL DEFAULT '',
+        belong_name TEXT NOT NULL DEFAULT '',
+        contact_name TEXT NOT NULL DEFAULT '',
         contact_ent_id TEXT NOT NULL DEFAULT '',
         contact_ent_name TEXT NOT NULL DEFAULT '',
-        contact_name TEXT NOT NULL DEFAULT '',
-        crm_model TEXT NOT NULL DEFAULT '',
-        toker_contact_id TEXT NOT NULL DEFAULT '',
         crm_contact_id TEXT NOT NULL DEFAULT '',
-        belong_id TEXT,
-        belong_name TEXT,
+        toker_contact_id TEXT NOT NULL DEFAULT '',
+        call_from_time TEXT NOT NULL,
         call_result ${int} NOT NULL DEFAULT 0,
         call_duration ${int} NOT NULL DEFAULT 0,
-        end_reason TEXT CHECK (end_reason IN ('connected', 'unanswered', 'busy', 'empty')),
-        ended_at ${int},
-        -- the file's name in the recordings folder; NULL without a recording
-        recording TEXT,
         call_label TEXT NOT NULL DEFAULT '',
         call_remark TEXT NOT NULL DEFAULT ''
       );
-      CREATE INDEX call_tasks_user ON call_tasks(tenant_id, user_id, call_method, call_from_time, id);
-      CREATE INDEX call_tasks_number ON call_tasks(tenant_id, lis_number, created_at);
+      CREATE INDEX call_tasks_user ON call_tasks(tenant_id, user_id, call_from_time);
+      CREATE INDEX call_tasks_callee ON call_tasks(tenant_id, user_id, callee);
+    `,
+  },
+  {
+    version: 8,
+    name: 'call outcomes',
+    up: ({ types: { int } }) => `
+      -- What the provider reported when the call ended; NULL until it did. The recording is the
+      -- file's name in the recordings folder.
+      ALTER TABLE call_tasks ADD COLUMN end_reason TEXT CHECK (end_reason IN ('connected', 'unanswered', 'busy', 'empty'));
+      ALTER TABLE call_tasks ADD COLUMN ended_at ${int};
+      ALTER TABLE call_tasks ADD COLUMN recording TEXT;
+      -- The log pages by method and time (ties by id); the number check looks at a number's calls
+      -- across the tenant; the provider asks for the calls still open.
+      CREATE INDEX call_tasks_log ON call_tasks(tenant_id, user_id, call_method, call_from_time, id);
+      CREATE INDEX call_tasks_number ON call_tasks(tenant_id, callee, call_from_time);
       CREATE INDEX call_tasks_open ON call_tasks(id) WHERE ended_at IS NULL;
     `,
   },

@@ -2,6 +2,7 @@
 // last hour is "超频" (3), a number a provider reported as empty is "风险" (2).
 import type { CheckMobilesData, RiskValue } from '../../../contract/call';
 import type { Services, TenantCaller } from '../context';
+import { formatTime } from '../records/time';
 import { normaliseNumber } from './tasks';
 
 export const FREQUENT_WINDOW_MS = 60 * 60 * 1000;
@@ -20,16 +21,16 @@ export async function checkNumbers(svc: Services, caller: TenantCaller, numbers:
   const answer: CheckMobilesData = {};
   if (numbers.length === 0) return answer;
   const stored = [...new Set(numbers.map(normaliseNumber))];
-  const rows = await svc.db.read.all<{ lis_number: string; recent: number; empty: number }>(
-    `SELECT lis_number,
-            SUM(CASE WHEN created_at >= ? THEN 1 ELSE 0 END) AS recent,
+  const rows = await svc.db.read.all<{ callee: string; recent: number; empty: number }>(
+    `SELECT callee,
+            SUM(CASE WHEN call_from_time >= ? THEN 1 ELSE 0 END) AS recent,
             MAX(CASE WHEN end_reason = 'empty' THEN 1 ELSE 0 END) AS empty
        FROM call_tasks
-      WHERE tenant_id = ? AND lis_number IN (${stored.map(() => '?').join(', ')})
-      GROUP BY lis_number`,
-    [svc.now() - FREQUENT_WINDOW_MS, caller.tenantId, ...stored],
+      WHERE tenant_id = ? AND callee IN (${stored.map(() => '?').join(', ')})
+      GROUP BY callee`,
+    [formatTime(svc.now() - FREQUENT_WINDOW_MS), caller.tenantId, ...stored],
   );
-  const found = new Map(rows.map((r) => [r.lis_number, r]));
+  const found = new Map(rows.map((r) => [r.callee, r]));
   for (const number of numbers) {
     const r = found.get(normaliseNumber(number));
     const risk: RiskValue = !r ? 0 : Number(r.recent) >= FREQUENT_CALLS ? 3 : Number(r.empty) === 1 ? 2 : 0;

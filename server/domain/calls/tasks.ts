@@ -19,7 +19,7 @@ const CRM_MODELS: readonly string[] = ['saas_clue', 'saas_customer', 'saas_conta
 interface TaskRecord {
   id: number;
   task_source: number | null;
-  lis_number: string;
+  callee: string;
   call_from_time: string;
   contact_ent_id: string;
   contact_ent_name: string;
@@ -27,8 +27,8 @@ interface TaskRecord {
   crm_model: string;
   toker_contact_id: string;
   crm_contact_id: string;
-  belong_id: string | null;
-  belong_name: string | null;
+  belong_id: string;
+  belong_name: string;
   call_result: number;
   call_duration: number;
   recording: string | null;
@@ -36,13 +36,13 @@ interface TaskRecord {
   call_remark: string;
 }
 
-const COLUMNS = `id, task_source, lis_number, call_from_time, contact_ent_id, contact_ent_name, contact_name, crm_model,
+const COLUMNS = `id, task_source, callee, call_from_time, contact_ent_id, contact_ent_name, contact_name, crm_model,
   toker_contact_id, crm_contact_id, belong_id, belong_name, call_result, call_duration, recording, call_label, call_remark`;
 
 function rowOf(r: TaskRecord): CallTaskRow {
   return {
     id: Number(r.id),
-    lisNumber: r.lis_number,
+    lisNumber: r.callee,
     callResult: Number(r.call_result) === 1 ? 1 : 0,
     callDuration: Number(r.call_duration),
     callFromTime: r.call_from_time,
@@ -53,7 +53,7 @@ function rowOf(r: TaskRecord): CallTaskRow {
     taskSource: r.task_source === null ? null : Number(r.task_source),
     tokerContactId: r.toker_contact_id,
     crmContactId: r.crm_contact_id,
-    belongToObject: r.belong_id ? { id: r.belong_id, name: r.belong_name ?? '' } : null,
+    belongToObject: r.belong_id ? { id: r.belong_id, name: r.belong_name } : null,
   };
 }
 
@@ -82,9 +82,9 @@ export interface NewCallTask {
 /** Stores a placed call (no outcome yet) and answers its id. */
 export async function createCallTask(db: Queryable, task: NewCallTask): Promise<number> {
   const row = await db.get<{ id: number }>(
-    `INSERT INTO call_tasks (tenant_id, user_id, call_method, task_source, lis_number, call_from_time, created_at, contact_ent_id,
+    `INSERT INTO call_tasks (tenant_id, user_id, call_type, call_method, task_source, callee, call_from_time, contact_ent_id,
        contact_ent_name, contact_name, crm_model, toker_contact_id, crm_contact_id, belong_id, belong_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       task.tenantId,
       task.userId,
@@ -92,15 +92,14 @@ export async function createCallTask(db: Queryable, task: NewCallTask): Promise<
       task.taskSource ?? null,
       normaliseNumber(task.callee),
       formatTime(task.at),
-      task.at,
       task.contactEntId ?? '',
       task.contactEntName ?? '',
       task.contactName ?? '',
       CRM_MODELS.includes(task.crmModel ?? '') ? task.crmModel! : '',
       task.tokerContactId ?? '',
       task.crmContactId ?? '',
-      task.belong?.id || null,
-      task.belong?.id ? task.belong.name : null,
+      task.belong?.id ?? '',
+      task.belong?.id ? task.belong.name : '',
     ],
   );
   return Number(row!.id);
@@ -147,7 +146,7 @@ export async function labelCallTask(db: Queryable, caller: TenantCaller, input: 
   if (input.id !== null) {
     task = await ownTask(db, caller, input.id);
   } else {
-    const latest = await db.get<TaskRecord>(`SELECT ${COLUMNS} FROM call_tasks WHERE tenant_id = ? AND user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`, [
+    const latest = await db.get<TaskRecord>(`SELECT ${COLUMNS} FROM call_tasks WHERE tenant_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1`, [
       caller.tenantId,
       caller.userId,
     ]);
@@ -194,9 +193,9 @@ export interface OpenCall {
 
 /** Placed calls whose provider has not reported yet, oldest first. */
 export async function openCalls(db: Queryable, limit: number): Promise<OpenCall[]> {
-  const rows = await db.all<{ id: number; lis_number: string; call_from_time: string }>(
-    'SELECT id, lis_number, call_from_time FROM call_tasks WHERE ended_at IS NULL ORDER BY id LIMIT ?',
+  const rows = await db.all<{ id: number; callee: string; call_from_time: string }>(
+    'SELECT id, callee, call_from_time FROM call_tasks WHERE ended_at IS NULL ORDER BY id LIMIT ?',
     [limit],
   );
-  return rows.map((r) => ({ taskId: Number(r.id), callee: r.lis_number, placedAt: r.call_from_time }));
+  return rows.map((r) => ({ taskId: Number(r.id), callee: r.callee, placedAt: r.call_from_time }));
 }
