@@ -3,7 +3,7 @@ import { OPERATIONS, type OperationKey } from '../../contract';
 import type { Services } from '../domain/context';
 import { fail } from '../domain/errors';
 import { accountRoutes } from './account';
-import { callRoutes } from './calls';
+import { callTaskRoutes } from './callTasks';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
 import { recordRoutes } from './records';
@@ -18,7 +18,7 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   userRoutes(app, svc);
   metaRoutes(app, svc);
   recordRoutes(app, svc);
-  callRoutes(app, svc);
+  callTaskRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
   for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
     if (taken.has(operationUrl(key))) continue;

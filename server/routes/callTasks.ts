@@ -28,7 +28,7 @@ function labelIds(value: number[] | string | undefined): number[] {
 }
 
 /** The call log, one call, a call's labels and remark, and the dialer's number check (base callApi). */
-export function callRoutes(app: FastifyInstance, svc: Services): void {
+export function callTaskRoutes(app: FastifyInstance, svc: Services): void {
   defineOperation<'tenant', CallTaskFindsRequest>(app, svc, 'call.taskFinds', {
     access: 'tenant',
     properties: { pageNo: positive(1_000_000), pageSize: positive(MAX_PAGE_SIZE), callMethod: method },
