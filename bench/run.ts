@@ -17,6 +17,7 @@ import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
 import { measureCallLog, measureSearch, type LoadFigures } from './search-load';
+import { measureDetailOpen } from './detail-open';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -285,6 +286,17 @@ async function main(): Promise<void> {
       bareRuns.push(await coldStart(browser, bareServer.url, 'bare page'));
     }
 
+    console.error(`opening a customer detail and the sort page, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
+    const opening = await measureDetailOpen(
+      server.url,
+      async () => {
+        const context = await newPhone(browser, warm.storage);
+        return { page: await context.newPage(), close: () => context.close() };
+      },
+      CPU_SLOWDOWN,
+      RUNS,
+    );
+
     console.error(`appending page ${APPEND_PAGE} of the customer list (${APPEND_RECORDS} more customers seeded)…`);
     const append = await appendAtThousand(browser);
 
@@ -308,6 +320,14 @@ async function main(): Promise<void> {
         ratio: '-',
         budget: '1, the user',
         verdict: warm.requests.length === 1 && metadata.length === 0 ? 'ok' : 'OVER',
+      },
+      {
+        figure: `tap a customer card to its detail's header and action bar drawn, vs opening the sort page (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`,
+        mavelo: ms(median(opening.detail)),
+        baseline: ms(median(opening.sort)),
+        ratio: `${(median(opening.detail) / median(opening.sort)).toFixed(2)}x`,
+        budget: '-',
+        verdict: '-',
       },
       {
         figure: `appending page ${APPEND_PAGE} (to ${APPEND_PAGE * 10} rows), script, chromium, no CPU slowdown`,
@@ -351,6 +371,7 @@ async function main(): Promise<void> {
       `search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`,
     );
     console.log(`call log load: Mavelo ${callLog.mavelo.rps.toFixed(0)} req/s, ${callLog.mavelo.errors} errors; bare ${callLog.bare.rps.toFixed(0)} req/s, ${callLog.bare.errors} errors`);
+    console.log(`detail open runs (ms): ${opening.detail.map((v) => v.toFixed(0)).join(' ')}; sort page ${opening.sort.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
   } finally {
     await browser.close();

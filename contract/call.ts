@@ -1,4 +1,5 @@
-// The call log, the dialer's number check, call remarks, and the provider's outcome report.
+// Calling: the call log, the dialer's number check, call remarks, the provider's outcome report,
+// and the call settings and replies the dispatcher reads.
 
 export type CrmModel = 'saas_clue' | 'saas_customer' | 'saas_contact';
 
@@ -88,3 +89,39 @@ export const PROVIDER_PATHS = {
 } as const;
 /** The file part of an outcome report that holds the recording. */
 export const RECORDING_PART = 'recording';
+
+// Call settings and the replies of the calling operations the dispatcher reads.
+
+/** 1 cloud softphone (refused by the app), 2 the phone's own dialer, 3 a call set up by the calling service. */
+export type CallMethod = 1 | 2 | 3;
+export const CALL_METHODS: readonly CallMethod[] = [1, 2, 3];
+
+export interface CallConfig {
+  defaultCallMethod: CallMethod;
+  /** 1: open the call remark after each call. */
+  remarkStatus: 0 | 1;
+}
+
+export interface CheckCalleeData {
+  belongObjId?: string | number;
+  belongObjName?: string;
+  callLabel?: string;
+  callRemark?: string;
+  contactEntId?: string | number;
+  contactEntName?: string;
+  contactName?: string;
+  tokerContactId?: string | number;
+  crmModel?: string;
+  crmContactId?: string | number;
+}
+
+export interface RuleNumberData {
+  xNumber?: string;
+  type?: number;
+}
+
+/** `callType` 1: the service rings the caller's phone; otherwise the phone dials `xnumber`. */
+export interface BindData {
+  callType: number;
+  xnumber?: string;
+}

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
+import type { CallProvider } from './domain/calls/provider';
 import type { Services } from './domain/context';
 import { memorySender, outboxSender, type SmsSender } from './domain/sms';
 import { parseForm } from './routes/form';
@@ -36,6 +37,8 @@ export interface AppOptions {
   now?: () => number;
   /** Replaces the outbox sender. */
   smsSender?: SmsSender;
+  /** Replaces the built-in call provider. */
+  callProvider?: CallProvider;
   /** The built client, served at / when given. */
   distDir?: string;
   /** The call providers' shared secret (MAVELO_CALL_CALLBACK_SECRET); made and kept in the data folder when not given. */
@@ -106,7 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error;
   }
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
-  const services: Services = { db, now, sms };
+  const services: Services = { db, now, sms, ...(options.callProvider ? { calls: options.callProvider } : {}) };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),

@@ -18,5 +18,6 @@ describe('bulk seed', () => {
     expect(demoOwned / 800).toBeGreaterThan(0.6);
     expect(Number(await db.value("SELECT count(DISTINCT id) FROM customers WHERE id LIKE 'cu1b%'"))).toBe(800);
     await db.close();
-  });
+    // Seeding the whole demo data set (records and their history) twice over takes its time on PostgreSQL.
+  }, 30_000);
 });

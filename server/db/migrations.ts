@@ -347,8 +347,94 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 7,
-    name: 'call tasks',
+    name: 'record history, deleted records, follow-ups, to-dos and calls',
     up: ({ types: { id, int } }) => `
+      -- One row per change of a record: who, when, the field (or an action) and both values as read.
+      CREATE TABLE record_history (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        user_id ${int} NOT NULL,
+        at TEXT NOT NULL,
+        field_key TEXT,
+        field_name TEXT,
+        old_value TEXT NOT NULL DEFAULT '',
+        new_value TEXT NOT NULL DEFAULT '',
+        action TEXT
+      );
+      CREATE INDEX record_history_record ON record_history(tenant_id, kind, record_id, at);
+
+      -- Deleted records leave every list and search but are kept, so that an operator can bring
+      -- them back; a contact deleted with its customer names the customer as its cause.
+      CREATE TABLE deleted_records (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        doc TEXT NOT NULL,
+        deleted_by ${int},
+        deleted_at TEXT NOT NULL,
+        cause_kind TEXT,
+        cause_id TEXT
+      );
+      CREATE INDEX deleted_records_record ON deleted_records(tenant_id, kind, record_id);
+      CREATE INDEX deleted_records_cause ON deleted_records(tenant_id, cause_kind, cause_id);
+
+      -- Follow-up records: the filled template items and photos in "doc"; one shows on every record
+      -- it names (its own, and the customer, opportunity or contact it links).
+      CREATE TABLE follow_records (
+        id TEXT PRIMARY KEY,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL,
+        created_at TEXT NOT NULL,
+        doc TEXT NOT NULL
+      );
+      CREATE TABLE follow_links (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        follow_id TEXT NOT NULL REFERENCES follow_records(id) ON DELETE CASCADE,
+        PRIMARY KEY (tenant_id, kind, record_id, follow_id)
+      );
+      CREATE TABLE follow_replies (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        follow_id TEXT NOT NULL REFERENCES follow_records(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX follow_replies_follow ON follow_replies(tenant_id, follow_id, created_at);
+
+      CREATE TABLE wait_events (
+        id ${id},
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        wait_type TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        wait_time TEXT NOT NULL,
+        created_by ${int} NOT NULL,
+        created_at TEXT NOT NULL,
+        completed ${int} NOT NULL DEFAULT 0,
+        completed_at TEXT,
+        completed_by ${int}
+      );
+      CREATE INDEX wait_events_record ON wait_events(tenant_id, kind, record_id, completed, wait_time);
+
+      CREATE TABLE call_settings (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        default_method ${int} NOT NULL DEFAULT 2 CHECK (default_method IN (1, 2, 3)),
+        remark_status ${int} NOT NULL DEFAULT 0 CHECK (remark_status IN (0, 1)),
+        PRIMARY KEY (tenant_id, user_id)
+      );
+      CREATE TABLE call_blocks (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        number TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, number)
+      );
       -- Every placed call, ready for the call log: its parties, its start and what it belongs to.
       CREATE TABLE call_tasks (
         id ${id},

@@ -2,6 +2,7 @@ import { hashPasswordSync } from '../domain/secrets';
 import type { Database } from './sql';
 import { installDefaults } from './defaults';
 import { insertDepartmentSql } from './migrations';
+import { seedHistory } from './history-seed';
 import { seedRecords } from './records-seed';
 import { seedCallHistory } from './calls-seed';
 import { installRegions } from './regions';
@@ -198,6 +199,7 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   });
   await installRegions(db);
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
+  await seedHistory(db, { now, demoPhone: DEMO.zhangWei.phone });
   const demoUser = userIds.get(DEMO.zhangWei.phone)!;
   await db.transaction((tx) => seedCallHistory(tx, { tenantId: DEMO.tenants.xinghe.id, userId: demoUser, now, recordingsDir: options.recordingsDir ?? null }));
 }

@@ -122,7 +122,13 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     await paused;
     const outside = db.run('INSERT INTO things (name) VALUES (?)', ['outside']).then(() => void events.push('outside done'));
     const reading = db.value('SELECT count(*) FROM things').then((count) => void events.push(`read ${String(count)}`));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (db.dialect.name === 'sqlite') {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(events).toEqual([]);
+    } else {
+      // Other connections need not wait; waiting here (not on a timer) keeps a loaded machine from racing the check.
+      await Promise.all([outside, reading]);
+    }
     proceed();
     await expect(failing).rejects.toThrow('roll back');
     await Promise.all([outside, reading]);

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { CallProvider } from './calls/provider';
 import type { SmsSender } from './sms';
 
 /** What every domain function works with. `now` is injectable so tests can move the clock. */
@@ -6,6 +7,8 @@ export interface Services {
   db: Database;
   now: () => number;
   sms: SmsSender;
+  /** The telephony provider behind placed calls; the built-in one when absent. */
+  calls?: CallProvider;
 }
 
 /** The caller as resolved from the tokens. */

@@ -4,6 +4,8 @@ import type { Services } from '../domain/context';
 import { fail } from '../domain/errors';
 import { accountRoutes } from './account';
 import { callTaskRoutes } from './callTasks';
+import { callRoutes } from './calls';
+import { detailRoutes } from './details';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
 import { recordRoutes } from './records';
@@ -19,6 +21,8 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   metaRoutes(app, svc);
   recordRoutes(app, svc);
   callTaskRoutes(app, svc);
+  detailRoutes(app, svc);
+  callRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
   for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
     if (taken.has(operationUrl(key))) continue;

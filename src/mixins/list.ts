@@ -10,7 +10,8 @@ import type { PageResult, ServiceReply } from '@contract/envelope';
 import { eventBus, globalEvents } from '@/platform/events';
 import { hideLoading, showLoading, showToast } from '@/platform/notice';
 import { setStorage } from '@/platform/storage';
-import { buildUrl, onReachBottom, redirectTo, usePageScroll } from '@/platform/navigation';
+import { buildUrl, onReachBottom, onShow, redirectTo, usePageScroll } from '@/platform/navigation';
+import { recordChangeCount } from './recordChanges';
 import { useBelongStore } from '@/store/belong';
 
 export type ListMode = 'replace' | 'append';
@@ -106,8 +107,14 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
   // The ticket of the request whose end clears `loading`; 0 while none runs.
   let inFlight = 0;
   let requested = false;
+  // A record changed on a screen above (a detail) since this list loaded: it loads again when shown.
+  let seenChanges = recordChangeCount();
+  onShow(() => {
+    if (requested && recordChangeCount() !== seenChanges) reload();
+  });
 
   async function send(): Promise<void> {
+    seenChanges = recordChangeCount();
     const page = pageConfig.current;
     const request = options._fetchList(page);
     if (!request) return;

@@ -4,3 +4,4 @@ export { useUserInfoStore, type UserInfoState } from './userInfo';
 export { enterTenant } from './session';
 export { ExpiringStore, ConstantStorage, type StoredEntry } from './expiring';
 export * from './getters';
+export { useCommonCallStore } from './commonCall';

@@ -4,6 +4,7 @@ import { setToken } from '@/service/request';
 import { storageKeys, removeStorage } from '@/platform/storage';
 import { useCacheStore } from './cache';
 import { useUserInfoStore } from './userInfo';
+import { useCommonCallStore } from './commonCall';
 
 export const TENANT_SCOPED_KEYS = ['paramVoData', 'temp-advance-cache'] as const;
 
@@ -12,6 +13,7 @@ export async function enterTenant(tokens: TokenSet): Promise<void> {
   for (const key of TENANT_SCOPED_KEYS) removeStorage(key);
   useCacheStore().reset();
   useUserInfoStore().clearUserInfo();
+  useCommonCallStore().commonCallReset();
   setToken(tokens);
   await useUserInfoStore().getUserInfo();
 }

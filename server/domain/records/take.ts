@@ -1,5 +1,6 @@
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
+import { recordChange } from './history';
 import { memberCard } from './owners';
 import { loadRecord, saveRecord, TABLES } from './store';
 import { DAY, formatTime } from './time';
@@ -47,6 +48,7 @@ export async function takeRecords(svc: Services, caller: TenantCaller, kind: Sea
         recycleTime: formatTime(now + PROTECTION_DAYS[kind] * DAY),
         updateTime: formatTime(now),
       });
+      await recordChange(tx, { tenantId: caller.tenantId, kind, recordId: id, userId: caller.userId, at: now, field: { key: 'charger', name: '负责人' }, from: '', to: owner.realName });
     }
   });
 }
