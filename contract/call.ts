@@ -124,4 +124,6 @@ export interface RuleNumberData {
 export interface BindData {
   callType: number;
   xnumber?: string;
+  /** The call task the placed call is kept as: the remark after the call names it. */
+  taskId?: number;
 }
