@@ -6,6 +6,7 @@ import { showToast } from '@/platform/notice';
 import { callTaskFinds } from '@/service/call';
 import { getToken } from '@/service/request';
 import { setHis } from '@/utils';
+import type { CallParams } from '@/mixins/commonCall';
 
 export const PAGE_SIZE = 10;
 export const FAILED_TEXT = '操作失败，遇到了未知的错误～';
@@ -25,14 +26,15 @@ export function durationText(row: Pick<CallTaskRow, 'callResult' | 'callDuration
 export const isConnected = (row: Pick<CallTaskRow, 'callResult'>): boolean => Number(row.callResult) === 1;
 
 /** What calling a logged number again hands to the dispatcher: the row's own values. */
-export function callAgainParams(row: CallTaskRow) {
+export function callAgainParams(row: CallTaskRow): CallParams {
   const belong = row.belongToObject;
   return {
     contactEntId: row.contactEntId,
     contactEntName: row.contactEntName,
     contactName: row.contactName,
     crmModel: row.crmModel,
-    taskSource: row.taskSource,
+    // A call kept without its source is repeated like a record's call: the row's own parties stay.
+    taskSource: row.taskSource ?? 3,
     tokerContactId: row.tokerContactId,
     crmContactId: row.crmContactId,
     callType: 2,

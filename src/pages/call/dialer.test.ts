@@ -8,8 +8,8 @@ const notice = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), s
 vi.mock('@/platform/notice', () => notice);
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/navigation')>()), ...nav }));
-const dispatch = vi.hoisted(() => ({ callNow: vi.fn() }));
-vi.mock('./dispatch', () => dispatch);
+const dispatch = vi.hoisted(() => ({ callNow: vi.fn(), commonCallInit: vi.fn() }));
+vi.mock('@/mixins/commonCall', () => ({ useCommonCall: () => dispatch }));
 
 import { useCommonStore } from '@/store/common';
 import { mountPage, deferred } from '@/mixins/listTesting';

@@ -8,8 +8,8 @@ const notice = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), s
 vi.mock('@/platform/notice', () => notice);
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/navigation')>()), ...nav }));
-const dispatch = vi.hoisted(() => ({ callNow: vi.fn() }));
-vi.mock('./dispatch', () => dispatch);
+const dispatch = vi.hoisted(() => ({ callNow: vi.fn(), commonCallInit: vi.fn() }));
+vi.mock('@/mixins/commonCall', () => ({ useCommonCall: () => dispatch }));
 
 import { mountPage, deferred } from '@/mixins/listTesting';
 import { durationText } from './callLog';
@@ -97,6 +97,8 @@ describe('call log paging', () => {
     api.callTaskFinds.mockResolvedValueOnce(page(calls(1, 10), 1, 15)).mockResolvedValueOnce(page(calls(11, 5), 2, 15));
     const screen = await open();
     expect(notice.showLoading).toHaveBeenCalledWith({ title: '加载中~' });
+    // the call settings start loading with the first screen that can call
+    expect(dispatch.commonCallInit).toHaveBeenCalledTimes(1);
     expect(notice.hideLoading).toHaveBeenCalled();
     expect(api.callTaskFinds).toHaveBeenCalledWith(expect.objectContaining({ pageNo: 1, pageSize: 10, callMethod: '3' }));
     expect(moreLine(screen).text()).toBe('点击显示更多');
