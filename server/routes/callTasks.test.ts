@@ -9,6 +9,7 @@ import { generateWav } from '../domain/calls/audio';
 import { callbackSecret, SECRET_FILE } from '../domain/calls/secret';
 import { drawOutcome, simulateCalls } from '../domain/calls/simulate';
 import { createCallTask, RECORDINGS_DIR, type NewCallTask } from '../domain/calls/tasks';
+import { formatTime } from '../domain/records/time';
 import { DEMO, makeFixture, type Fixture } from '../testing';
 import { OUTCOME_PATH, OPEN_CALLS_PATH } from './provider';
 
@@ -96,6 +97,36 @@ describe('call remark', () => {
     expect((await fx.call('call.taskUpdateLabelOrRemark', { ...zhang, callLabel: '102', callRemark: '稍后回电' })).code).toBe(0);
     expect((await find(zhang, latest)).data).toMatchObject({ callLabel: '102', callRemark: '稍后回电' });
     expect((await find(zhang, older)).data.callRemark).toBe('约了周五演示');
+  });
+
+  it('becomes one follow-up record of the call in the timelines of its record and contact', async () => {
+    const customer = (await fx.app.db.get<{ id: string; name: string }>('SELECT id, name FROM customers WHERE tenant_id = ? AND owner_id = ? ORDER BY id', [DEMO.tenants.xinghe.id, ids.zhang]))!;
+    const contact = (await fx.app.db.get<{ id: string }>('SELECT id FROM contacts WHERE tenant_id = ? ORDER BY id', [DEMO.tenants.xinghe.id]))!;
+    const task = await place({ userId: ids.zhang, callee: '13566667777', crmModel: 'saas_customer', belong: { id: customer.id, name: customer.name }, crmContactId: contact.id });
+    type Timeline = { _id: string; followTypeName?: string; fillBlankList?: { name: string; detail: string }[] }[];
+    const timeline = async (id: string, collection: string) =>
+      (await fx.call<Timeline>('record.getRecords', { ...zhang, id, collection, type: 'contact_record' })).data.filter((r) => r._id === `call-${task}`);
+
+    await fx.call('call.taskUpdateLabelOrRemark', { ...zhang, id: task, callLabel: [101], callRemark: '客户要报价单' });
+    await fx.call('call.taskUpdateLabelOrRemark', { ...zhang, id: task, callLabel: [101, 111], callRemark: '已发报价单' });
+    for (const [id, collection] of [[customer.id, 'saas_customer'], [contact.id, 'saas_contact']]) {
+      const follows = await timeline(id, collection);
+      expect(follows, collection).toHaveLength(1);
+      expect(follows[0]).toMatchObject({
+        followTypeName: '电话沟通',
+        fillBlankList: [
+          { name: '跟进内容', detail: '已发报价单' },
+          { name: '通话标签', detail: '高意向、大型企业' },
+          { name: '通话号码', detail: '13566667777' },
+        ],
+      });
+    }
+    const saved = JSON.parse((await fx.app.db.value<string>('SELECT doc FROM customers WHERE id = ?', [customer.id]))!) as { lastFollowUpTime: string };
+    // the customer counts as followed up by the call's remark
+    expect(saved.lastFollowUpTime).toBe(formatTime(fx.app.services.now()));
+
+    await fx.call('call.taskUpdateLabelOrRemark', { ...zhang, id: task, callLabel: [], callRemark: '' });
+    expect(await timeline(customer.id, 'saas_customer')).toEqual([]);
   });
 
   it.each([

@@ -57,7 +57,7 @@ export function callTaskRoutes(app: FastifyInstance, svc: Services): void {
     handler: async (input, caller) => {
       const id = input.id === undefined || input.id === null || input.id === '' ? null : toId(input.id);
       const labels = labelIds(input.callLabel);
-      await svc.db.transaction((tx) => labelCallTask(tx, caller, { id, labels, remark: input.callRemark ?? '' }));
+      await svc.db.transaction((tx) => labelCallTask(tx, caller, { id, labels, remark: input.callRemark ?? '' }, svc.now()));
       return null;
     },
   });

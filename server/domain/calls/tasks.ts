@@ -5,6 +5,7 @@ import type { Queryable } from '../../db/sql';
 import type { Services, TenantCaller } from '../context';
 import { fail } from '../errors';
 import { countOf } from '../records/search';
+import { loadRecord, saveRecord, TABLES, type RecordKind } from '../records/store';
 import { formatTime } from '../records/time';
 
 /** Calls placed through the calling service. */
@@ -141,7 +142,7 @@ export interface CallRemark {
 }
 
 /** Labels and remarks a call of the user's; answers the call it went to. */
-export async function labelCallTask(db: Queryable, caller: TenantCaller, input: CallRemark): Promise<CallTask> {
+export async function labelCallTask(db: Queryable, caller: TenantCaller, input: CallRemark, at: number): Promise<CallTask> {
   let task: TaskRecord;
   if (input.id !== null) {
     task = await ownTask(db, caller, input.id);
@@ -161,7 +162,62 @@ export async function labelCallTask(db: Queryable, caller: TenantCaller, input: 
   const callLabel = labels.join(',');
   const callRemark = input.remark.trim().slice(0, REMARK_MAX);
   await db.run('UPDATE call_tasks SET call_label = ?, call_remark = ? WHERE id = ? AND tenant_id = ?', [callLabel, callRemark, task.id, caller.tenantId]);
+  await followUpOf(db, caller, task, labels, callRemark, at);
   return taskOf({ ...task, call_label: callLabel, call_remark: callRemark });
+}
+
+const KIND_OF_MODEL: Record<string, RecordKind> = { saas_clue: 'clue', saas_customer: 'customer', saas_contact: 'contact' };
+export const CALL_FOLLOW_TYPE = '电话沟通';
+/** A call's follow-up record: one per call, rewritten by each later remark of that call. */
+export const callFollowId = (taskId: number): string => `call-${taskId}`;
+
+/** The kind of the tenant's record with this id: the call's record kind first, then the others. */
+async function recordKind(db: Queryable, tenantId: number, id: string, model: string): Promise<RecordKind | null> {
+  const first = KIND_OF_MODEL[model];
+  const order: RecordKind[] = [...(first ? [first] : []), ...(['customer', 'clue', 'contact'] as const).filter((k) => k !== first)];
+  for (const kind of order) if (await db.value(`SELECT 1 FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [tenantId, id])) return kind;
+  return null;
+}
+
+/**
+ * The remark as a follow-up record on the call's record (and its contact), shown in their timelines;
+ * the record counts as followed up now. A remark with neither text nor labels takes it away again.
+ */
+async function followUpOf(db: Queryable, caller: TenantCaller, task: TaskRecord, labels: number[], remark: string, at: number): Promise<void> {
+  const followId = callFollowId(Number(task.id));
+  if (!remark && labels.length === 0) {
+    await db.run('DELETE FROM follow_records WHERE tenant_id = ? AND id = ?', [caller.tenantId, followId]);
+    return;
+  }
+  const targets: { kind: RecordKind; id: string }[] = [];
+  if (task.belong_id) {
+    const kind = await recordKind(db, caller.tenantId, task.belong_id, task.crm_model);
+    if (kind) targets.push({ kind, id: task.belong_id });
+  }
+  if (task.crm_contact_id && task.crm_contact_id !== task.belong_id && (await recordKind(db, caller.tenantId, task.crm_contact_id, 'saas_contact')) === 'contact') {
+    targets.push({ kind: 'contact', id: task.crm_contact_id });
+  }
+  if (targets.length === 0) return;
+  const names = labels.length
+    ? (await db.all<{ name: string }>(`SELECT name FROM tags WHERE tenant_id = ? AND id IN (${labels.map(() => '?').join(', ')}) ORDER BY sort, id`, [caller.tenantId, ...labels])).map((t) => t.name)
+    : [];
+  const fill = [
+    ...(remark ? [{ name: '跟进内容', detail: remark }] : []),
+    ...(names.length ? [{ name: '通话标签', detail: names.join('、') }] : []),
+    { name: '通话号码', detail: task.callee },
+  ];
+  const doc = JSON.stringify({ followTypeName: CALL_FOLLOW_TYPE, fillBlankList: fill, callTaskId: Number(task.id) });
+  const time = formatTime(at);
+  await db.run(
+    `INSERT INTO follow_records (id, tenant_id, user_id, created_at, doc) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET doc = excluded.doc`,
+    [followId, caller.tenantId, caller.userId, time, doc],
+  );
+  for (const target of targets) {
+    await db.run('INSERT INTO follow_links (tenant_id, kind, record_id, follow_id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [caller.tenantId, target.kind, target.id, followId]);
+    const record = await loadRecord(db, target.kind, caller.tenantId, target.id);
+    if (record) await saveRecord(db, target.kind, caller.tenantId, { ...record, lastFollowUpTime: time });
+  }
 }
 
 export interface ReportedOutcome {
