@@ -9,6 +9,8 @@ interface ServerPool {
 interface Options {
   /** Start a server of its own for this test: for journeys that change credentials or request SMS codes. */
   isolatedServer: boolean;
+  /** Settings for a server of this test's own (implies one). */
+  serverEnv: Record<string, string>;
 }
 
 interface Fixtures {
@@ -28,12 +30,14 @@ export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>(
     { scope: 'worker' },
   ],
   isolatedServer: [false, { option: true }],
-  server: async ({ serverPool, isolatedServer }, use) => {
-    if (!isolatedServer) {
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverPool, isolatedServer, serverEnv }, use) => {
+    const settings = Object.keys(serverEnv).length > 0;
+    if (!isolatedServer && !settings) {
       await use(await serverPool.shared());
       return;
     }
-    const own = await startServer();
+    const own = await startServer(settings ? { env: serverEnv } : {});
     try {
       await use(own);
     } finally {
