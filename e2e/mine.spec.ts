@@ -10,7 +10,7 @@ test.describe('personal centre', () => {
   // The journey renames the demo user and changes his last tenant.
   test.use({ isolatedServer: true });
 
-  test('edit the name, switch the company, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
+  test('edit the name, switch the company, change the call method, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
     const home = await openHome(page, server, seedStorage);
     await home.tab('我的').click();
     const mine = new MinePage(page);
@@ -43,6 +43,16 @@ test.describe('personal centre', () => {
     await mine.entry('设置').click();
     const settings = new SettingsPage(page);
     await settings.expectShown();
+    // the default call method: 智能手机 as seeded, Kerrow once chosen
+    const method = settings.row('默认外呼方式');
+    await expect(method).toContainText('智能手机');
+    await method.click();
+    const picker = page.locator('.van-picker').filter({ visible: true });
+    await picker.getByText('Kerrow', { exact: true }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect(method).toContainText('Kerrow');
+    await expect(picker).toBeHidden();
+
     await settings.row('关于应用').click();
     await new AboutPage(page).expectShown();
     await page.goBack();
