@@ -4,9 +4,10 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
-import { ICONS } from './src/assets/icons';
+import { ENTRY_ICONS, ICONS, iconKey } from './src/assets/icons';
 import { join, relative, sep } from 'node:path';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -38,22 +39,102 @@ function screenList(): Plugin {
 
 // Vant's icon font names a remote copy as its fallback; the embedded one always serves, and the
 // app must not reach outside its own origin (the services' CSP refuses it anyway).
+// Every icon is also a badge wrapper, and the base rules of both lose their weight: controls style
+// their icons with one class of their own (a popup's close cross is placed absolutely and sized),
+// which ties with `.van-icon` and `.van-badge__wrapper`, and those stylesheets often arrive after
+// the control's (screens load controls lazily): they would win.
+const ICON_BASE_RULES = /vant[\\/]es[\\/](icon|badge)[\\/]index\.css$/;
 function localVantIconFont(): Plugin {
   return {
     name: 'mavelo:local-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\((["']?)woff\3\)/g, ''), map: null };
+      if (!ICON_BASE_RULES.test(id)) return null;
+      const local = code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\((["']?)woff\3\)/g, '');
+      return { code: local.replace(/(^|})\.(van-icon|van-badge__wrapper)\{/g, '$1:where(.$2){'), map: null };
     },
   };
 }
 
-// Icons are drawn by CSS: each "t-<name>" class masks the current text colour with the lucide
-// picture of that name, so screens pay no script for them and they follow the text colour. The
-// pictures are files of their own, fetched only when a screen shows them, which keeps the
-// stylesheet small enough not to slow the first screen's style pass.
+// Icons. `common-icon` draws each one as inline SVG from the lucide nodes of its picture: the
+// entry page's few come with the entry script (virtual:icon-nodes/entry), the others in a chunk of
+// their own (virtual:icon-nodes/all) loaded when the phone is idle or an icon first needs it. No
+// picture becomes a document of its own to parse before the first frame, and icons draw offline.
+// For markup that names an icon by its classes alone ("t-icon t-<name>"), a stylesheet masks the
+// text colour with the picture, fetched as a file when shown; it loads with the screens' code.
 const ICON_DIR = 'static/icons';
+
+type Shape = [string, Record<string, string | number>];
+
+/** The path with its first move absolute: "m9 18 6-6" is "M9 18l6-6" (after a move, pairs are lines). */
+function absoluteStart(d: string): string {
+  if (!/^\s*m/.test(d)) return d.trim();
+  const tokens = d.match(/[a-zA-Z]|-?(?:\d*\.\d+|\d+\.?\d*)(?:e-?\d+)?/g) ?? [];
+  const [, x, y, ...rest] = tokens;
+  const more = rest.length > 0 && !/^[a-zA-Z]$/.test(rest[0]) ? ['l', ...rest] : rest;
+  return `M${x} ${y}` + more.map((t, i) => (/^[a-zA-Z]$/.test(t) || i === 0 || /^[a-zA-Z]$/.test(more[i - 1]) ? t : ` ${t}`)).join('');
+}
+
+/**
+ * An icon's outline shapes as one path (one element to create and draw instead of up to eight);
+ * filled shapes stay as they are. A path that starts relative is made absolute, as it would be alone.
+ */
+function asOnePath(shapes: Shape[]): Shape[] {
+  const n = (v: string | number | undefined): number => Number(v ?? 0);
+  const parts: string[] = [];
+  const kept: Shape[] = [];
+  for (const [tag, a] of shapes) {
+    if (a.fill !== undefined && a.fill !== 'none') {
+      kept.push([tag, a]);
+      continue;
+    }
+    if (tag === 'path') parts.push(absoluteStart(String(a.d)));
+    else if (tag === 'line') parts.push(`M${a.x1} ${a.y1}L${a.x2} ${a.y2}`);
+    else if (tag === 'polyline') {
+      const pts = String(a.points).trim().split(/[\s,]+/);
+      parts.push(pts.reduce((d, v, i) => d + (i % 2 === 0 ? (i === 0 ? 'M' : 'L') + v : ` ${v}`), ''));
+    } else if (tag === 'circle' || tag === 'ellipse') {
+      const rx = tag === 'circle' ? n(a.r) : n(a.rx);
+      const ry = tag === 'circle' ? n(a.r) : n(a.ry);
+      parts.push(`M${n(a.cx) - rx} ${a.cy}a${rx} ${ry} 0 1 0 ${2 * rx} 0a${rx} ${ry} 0 1 0 ${-2 * rx} 0z`);
+    } else if (tag === 'rect') {
+      const [x, y, w, h] = [n(a.x), n(a.y), n(a.width), n(a.height)];
+      const rx = Math.min(n(a.rx ?? a.ry), w / 2);
+      const ry = Math.min(n(a.ry ?? a.rx), h / 2);
+      parts.push(
+        rx > 0 || ry > 0
+          ? `M${x + rx} ${y}h${w - 2 * rx}a${rx} ${ry} 0 0 1 ${rx} ${ry}v${h - 2 * ry}a${rx} ${ry} 0 0 1 ${-rx} ${ry}h${2 * rx - w}a${rx} ${ry} 0 0 1 ${-rx} ${-ry}v${2 * ry - h}a${rx} ${ry} 0 0 1 ${rx} ${-ry}z`
+          : `M${x} ${y}h${w}v${h}h${-w}z`,
+      );
+    } else throw new Error(`an icon shape "${tag}" that cannot be drawn as a path`);
+  }
+  return parts.length ? [['path', { d: parts.join('') }], ...kept] : kept;
+}
+
+function iconNodes(): Plugin {
+  const ids = { 'virtual:icon-nodes/entry': 'entry', 'virtual:icon-nodes/all': 'all' } as const;
+  type Which = (typeof ids)[keyof typeof ids];
+  const source = (which: Which) => {
+    const all = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lucide-static/icon-nodes.json'), 'utf8')) as Record<string, [string, Record<string, string | number>][]>;
+    // keyed by the app's own icon names, so the entry script needs no map of names to pictures
+    const names = which === 'entry' ? ENTRY_ICONS.map(iconKey) : Object.keys(ICONS);
+    const out: Record<string, [string, Record<string, string | number>][]> = {};
+    for (const name of names) {
+      const node = all[ICONS[name]];
+      if (!node) throw new Error(`the icon map names "${ICONS[name]}" for "${name}", which lucide does not have`);
+      out[name] = asOnePath(node.map(([tag, attrs]) => [tag, Object.fromEntries(Object.entries(attrs).filter(([k]) => k !== 'key'))]));
+    }
+    return `export default ${JSON.stringify(out)};`;
+  };
+  return {
+    name: 'mavelo:icon-nodes',
+    resolveId: (id) => (id in ids ? '\0' + id : null),
+    load: (resolved) => {
+      const id = resolved.replace(/^\0/, '');
+      return id in ids ? source(ids[id as keyof typeof ids]) : null;
+    },
+  };
+}
 
 function iconStylesheet(): Plugin {
   const id = 'virtual:icons.css';
@@ -75,7 +156,8 @@ function iconStylesheet(): Plugin {
   const css = () =>
     [
       '.t-icon{display:inline-block;width:1em;height:1em;flex:none;vertical-align:middle;mask-position:center;mask-size:contain;mask-repeat:no-repeat}',
-      ...Object.entries(ICONS).map(([name, icon]) => `.t-icon.t-${name},.t-icon.t-icon-${name}{mask-image:url(/${ICON_DIR}/${icon}.svg);background-color:currentColor}`),
+      // inline SVG icons carry the same classes and draw themselves
+      ...Object.entries(ICONS).map(([name, icon]) => `:not(svg).t-icon.t-${name},:not(svg).t-icon.t-icon-${name}{mask-image:url(/${ICON_DIR}/${icon}.svg);background-color:currentColor}`),
     ].join('\n');
   return {
     name: 'mavelo:icon-stylesheet',
@@ -95,16 +177,44 @@ function iconStylesheet(): Plugin {
   };
 }
 
+// The built files, compressed once at build time (brotli and gzip beside each), so the server sends
+// a phone a third of the bytes without compressing on every request.
+function precompress(): Plugin {
+  const worth = /\.(js|css|html|svg|json|txt)$/;
+  let outDir = 'dist';
+  return {
+    name: 'mavelo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
+      for (const file of walk(outDir)) {
+        if (!worth.test(file) || statSync(file).size < 1024) continue;
+        const source = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [screenList(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [screenList(), iconNodes(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
   server: { proxy: {} },
   test: {
     projects: [

@@ -1,18 +1,19 @@
 // `npm run bench`: Mavelo's figures beside a bare Vue + Pinia + Vant page, measured in one run.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, request, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, request, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { HomePage } from '../e2e/pages/home';
-import { customerList, SEARCH_PATH } from '../e2e/pages/lists';
+import { clueList, customerList, SEARCH_PATH, type RecordListPage } from '../e2e/pages/lists';
 import { LoginPage } from '../e2e/pages/login';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
 import { ensureClientBuilt } from '../e2e/support/build';
 import { ZHANG_WEI } from '../e2e/support/demo';
-import { generatePassword, REPO_ROOT, startServer } from '../e2e/support/server';
-import { signInByApi } from '../e2e/support/session';
+import { generatePassword, REPO_ROOT, startServer, type RunningServer } from '../e2e/support/server';
+import { signInByApi, type SessionTokens } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
@@ -29,6 +30,14 @@ const SEARCH_CONNECTIONS = 50;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CALL_LOG_CALLS = Number(process.env.BENCH_CALL_LOG_CALLS ?? 100_000);
 const CPU_SLOWDOWN = 4;
+/** The round trip of a phone network, for the first open of a list. */
+const ROUND_TRIP = 150;
+/** Drawing time allowed on top of the round trips and the 300 ms before a list's first fetch. */
+const FIRST_ROWS_SLACK = 150;
+const LONG_SMALL = 100;
+const LONG_LARGE = 3000;
+/** Customers added for the long lists: over 3,000 of them the demo user's own. */
+const LONG_RECORDS = 5000;
 const API = /\/(accountApi|mCourseApi|crmApi|callApi)\//;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
@@ -81,37 +90,35 @@ async function newPhone(browser: Browser, storage?: Record<string, string>): Pro
   return context;
 }
 
-/** One cold start (fresh context: no cache) with the CPU slowed: first contentful paint and the first screen's marker drawn. */
-async function coldStart(browser: Browser, url: string, marker: string, storage?: Record<string, string>): Promise<{ fcp: number; screen: number }> {
+/** The mark both the app and the bare page set themselves once their first screen is painted. */
+const FIRST_SCREEN_MARK = 'mavelo:first-screen';
+
+/**
+ * One cold start (fresh context: no cache) with the CPU slowed: first contentful paint and the
+ * page's own first-screen mark. Both pages are measured alike: nothing is injected before the mark,
+ * and the bench only looks, every 250 ms, whether the mark is there.
+ */
+async function coldStart(browser: Browser, url: string, storage?: Record<string, string>): Promise<{ fcp: number; screen: number }> {
   const context = await newPhone(browser, storage);
-  // a plain string: tsx would wrap named functions in a helper the page does not have
-  await context.addInitScript(`(() => {
-    const text = ${JSON.stringify(marker)};
-    const look = () => {
-      if (document.body && document.body.textContent.includes(text)) {
-        // the frame after the text arrives is the one that draws it
-        requestAnimationFrame(() => { window.benchScreenAt = performance.now(); });
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })();`);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    try {
-      await page.waitForFunction(() => (window as unknown as { benchScreenAt?: number }).benchScreenAt !== undefined, null, { timeout: 60_000 });
-    } catch (error) {
-      await page.screenshot({ path: join(REPO_ROOT, 'bench', 'out', 'cold-start-timeout.png') });
-      throw error;
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 250));
+      const marked = await page.evaluate((name) => performance.getEntriesByName(name).length > 0, FIRST_SCREEN_MARK);
+      if (marked) break;
+      if (Date.now() > deadline) {
+        await page.screenshot({ path: join(REPO_ROOT, 'bench', 'out', 'cold-start-timeout.png') });
+        throw new Error(`no first-screen mark at ${url}`);
+      }
     }
-    return await page.evaluate(() => ({
+    return await page.evaluate((name) => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      screen: (window as unknown as { benchScreenAt: number }).benchScreenAt,
-    }));
+      screen: performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,
+    }), FIRST_SCREEN_MARK);
   } finally {
     await context.close();
   }
@@ -159,73 +166,250 @@ interface AppendFigures {
   rows: number;
 }
 
+/** A server on a data folder seeded with `records` more customers, and the demo user's tokens. */
+async function withBulkServer<T>(records: number, use: (server: RunningServer, tokens: SessionTokens) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-bench-bulk-'));
+  const demoPassword = generatePassword();
+  const db = await openDatabase(join(dataDir, 'mavelo.db'));
+  await seedDemo(db, { demoPassword, now: Date.now() });
+  await bulkSeed(db, { records });
+  await db.close();
+  const server = await startServer({ dataDir, demoPassword });
+  const api = await request.newContext({ baseURL: server.url });
+  try {
+    return await use(server, await signInByApi(api, server));
+  } finally {
+    await api.dispose();
+    await server.stop();
+  }
+}
+
+/** A returning user's storage: the flags and the session, metadata not cached. */
+const signedIn = (tokens: SessionTokens): Record<string, string> => ({
+  appHasLaunched: 'true',
+  agreementFlag: 'true',
+  agreementModelFlag: 'true',
+  ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
+});
+
+/** The customer list of a signed-in phone, opened from the home. */
+async function openCustomerList(browser: Browser, server: RunningServer, tokens: SessionTokens): Promise<{ context: BrowserContext; page: Page; list: RecordListPage }> {
+  const context = await newPhone(browser, signedIn(tokens));
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await home.shortcut('客户').click();
+  return { context, page, list: customerList(page) };
+}
+
+type Durations = { script: number; task: number; style: number; layout: number };
+
+/** Main-thread durations (CDP Performance metrics, in ms) spent while `work` runs. */
+async function timed(page: Page, work: () => Promise<void>): Promise<Durations> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async (): Promise<Durations> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const at = (name: string): number => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
+    return { script: at('ScriptDuration'), task: at('TaskDuration'), style: at('RecalcStyleDuration'), layout: at('LayoutDuration') };
+  };
+  const before = await read();
+  await work();
+  const after = await read();
+  await cdp.detach();
+  return { script: after.script - before.script, task: after.task - before.task, style: after.style - before.style, layout: after.layout - before.layout };
+}
+
+/** Scrolls to the bottom, waits for the next page's reply and a quiet moment after it is drawn. */
+async function appendNext(page: Page, list: RecordListPage): Promise<void> {
+  const held = await list.rowCount();
+  const pageNumber = held / 10 + 1;
+  const reply = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === SEARCH_PATH.customer && Number((r.request().postDataJSON() as { currentPage?: number }).currentPage) === pageNumber,
+  );
+  await list.scrollToBottom();
+  await reply;
+  // no page script of ours while the reply is drawn
+  await new Promise((r) => setTimeout(r, 300));
+  const now = await list.rowCount();
+  if (now !== pageNumber * 10) throw new Error(`page ${pageNumber}: ${now} rows held, ${pageNumber * 10} expected`);
+}
+
 /**
  * The customer list with 99 pages loaded by scrolling, then the script time of the next append:
  * the CDP ScriptDuration between the bottom-reach and a quiet moment after the reply was drawn
  * (the scroll steps, the request, the reply, the render of ten cards and the loading indicator).
  */
 async function appendAtThousand(browser: Browser): Promise<AppendFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-bench-append-'));
-  const demoPassword = generatePassword();
-  const db = await openDatabase(join(dataDir, 'mavelo.db'));
-  await seedDemo(db, { demoPassword, now: Date.now() });
-  await bulkSeed(db, { records: APPEND_RECORDS });
-  await db.close();
-  const server = await startServer({ dataDir, demoPassword });
-  const api = await request.newContext({ baseURL: server.url });
-  try {
-    const tokens = await signInByApi(api, server);
-    const context = await newPhone(browser, {
-      appHasLaunched: 'true',
-      agreementFlag: 'true',
-      agreementModelFlag: 'true',
-      ...Object.fromEntries(Object.entries(tokens).map(([key, value]) => [key, JSON.stringify(value)])),
-    });
+  return withBulkServer(APPEND_RECORDS, async (server, tokens) => {
+    const { context, page, list } = await openCustomerList(browser, server, tokens);
     try {
-      const page = await context.newPage();
-      await page.goto(server.url);
-      const home = new HomePage(page);
-      await home.expectShown();
-      await home.shortcut('客户').click();
-      const list = customerList(page);
       await list.pageThrough(APPEND_PAGE - 1);
-
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      type Durations = { script: number; task: number; style: number; layout: number };
-      const durations = async (): Promise<Durations> => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const read = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-        return { script: read('ScriptDuration'), task: read('TaskDuration'), style: read('RecalcStyleDuration'), layout: read('LayoutDuration') };
-      };
-      const appendOnce = async (pageNumber: number): Promise<Durations> => {
-        const reply = page.waitForResponse(
-          (r) => new URL(r.url()).pathname === SEARCH_PATH.customer && Number((r.request().postDataJSON() as { currentPage?: number }).currentPage) === pageNumber,
-        );
-        const before = await durations();
-        await list.scrollToBottom();
-        await reply;
-        // no page script of ours while the reply is drawn
-        await new Promise((r) => setTimeout(r, 300));
-        const after = await durations();
-        const shown = await list.cards.count();
-        if (shown !== pageNumber * 10) throw new Error(`page ${pageNumber}: ${shown} cards shown, ${pageNumber * 10} expected`);
-        const spent = (key: keyof Durations): number => (after[key] - before[key]) * 1000;
-        return { script: spent('script'), task: spent('task'), style: spent('style'), layout: spent('layout') };
-      };
-      const first = await appendOnce(APPEND_PAGE);
+      const first = await timed(page, () => appendNext(page, list));
       const next: number[] = [];
-      for (let i = 1; i <= 4; i++) next.push((await appendOnce(APPEND_PAGE + i)).script);
+      for (let i = 1; i <= 4; i++) next.push((await timed(page, () => appendNext(page, list))).script);
+      const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const slowed = (await appendOnce(APPEND_PAGE + 5)).script;
-      return { ...first, next, slowed, rows: await list.cards.count() };
+      const slowed = (await timed(page, () => appendNext(page, list))).script;
+      return { ...first, next, slowed, rows: await list.rowCount() };
     } finally {
       await context.close();
     }
-  } finally {
-    await api.dispose();
-    await server.stop();
+  });
+}
+
+interface LongListFigures {
+  rows: number;
+  /** Cards drawn at the end. */
+  drawn: number;
+  /** All main-thread work of one append, ms. */
+  append: number;
+  p50: number;
+  p95: number;
+}
+
+// A thumb scrolling up at a steady 40 px a frame for 240 frames; the gaps between frames, in ms.
+// A plain string: tsx would wrap named functions in a helper the page does not have.
+const SCROLL_FRAMES = `(async () => {
+  const el = document.querySelector('.page-scroll--top');
+  const gaps = [];
+  let last = await new Promise((r) => requestAnimationFrame(r));
+  for (let i = 0; i < 240; i++) {
+    el.scrollTop = Math.max(0, el.scrollTop - 40);
+    const now = await new Promise((r) => requestAnimationFrame(r));
+    gaps.push(now - last);
+    last = now;
   }
+  return gaps;
+})()`;
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+
+/** The customer list with `rows` rows loaded, then, with the CPU slowed: one more append, and scrolling. */
+async function longList(browser: Browser, server: RunningServer, tokens: SessionTokens, rows: number): Promise<LongListFigures> {
+  const { context, page, list } = await openCustomerList(browser, server, tokens);
+  try {
+    await list.pageThrough(rows / 10);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await new Promise((r) => setTimeout(r, 500));
+    const append = (await timed(page, () => appendNext(page, list))).task;
+    const tracing = process.env.BENCH_TRACE ? `bench/out/scroll-${rows}.json` : '';
+    if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    const profiling = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (profiling) {
+      await profiling.send('Profiler.enable');
+      await profiling.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiling.send('Profiler.start');
+    }
+    const gaps = (await page.evaluate(SCROLL_FRAMES)) as number[];
+    if (tracing) await browser.stopTracing();
+    if (profiling) {
+      const { profile } = await profiling.send('Profiler.stop');
+      writeFileSync(`bench/out/scroll-${rows}.cpuprofile`, JSON.stringify(profile));
+    }
+    if (process.env.BENCH_DEBUG) console.error(rows, gaps.map((g) => g.toFixed(0)).join(" "));
+    return { rows, drawn: await list.cards.count(), append, p50: percentile(gaps, 50), p95: percentile(gaps, 95) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function longLists(browser: Browser): Promise<{ small: LongListFigures; large: LongListFigures }> {
+  return withBulkServer(LONG_RECORDS, async (server, tokens) => ({
+    small: await longList(browser, server, tokens, LONG_SMALL),
+    large: await longList(browser, server, tokens, LONG_LARGE),
+  }));
+}
+
+/** Waits in the page for the selector to appear after the next tap; answers tap to drawn, in ms. */
+const TAP_TO_DRAWN = (selector: string): string => `(() => {
+  window.benchTapToDrawn = new Promise((done) => {
+    let tapped = 0;
+    document.addEventListener('click', () => { tapped = tapped || performance.now(); }, { capture: true });
+    const seen = new MutationObserver(() => {
+      if (!tapped || !document.querySelector(${JSON.stringify(selector)})) return;
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - tapped), 0));
+    });
+    seen.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+})()`;
+
+/**
+ * The first open of a list at a phone network's round trip, the metadata not cached: tap "客户" on
+ * a home that has been idle, to the first rows drawn. Beside it the same for a screen that asks the
+ * services nothing: the sort page, tapped on the clue list.
+ */
+async function firstRows(browser: Browser, server: RunningServer): Promise<{ list: number; sort: number; listRuns: number[]; sortRuns: number[] }> {
+  const api = await request.newContext({ baseURL: server.url });
+  const tokens = await signInByApi(api, server);
+  await api.dispose();
+  const once = async (open: (page: Page) => Promise<{ tap: () => Promise<void>; selector: string }>): Promise<number> => {
+    const context = await newPhone(browser, signedIn(tokens));
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ROUND_TRIP, downloadThroughput: -1, uploadThroughput: -1 });
+      await page.goto(server.url);
+      const { tap, selector } = await open(page);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      await page.evaluate(TAP_TO_DRAWN(selector));
+      await tap();
+      return (await page.evaluate('window.benchTapToDrawn')) as number;
+    } finally {
+      await context.close();
+    }
+  };
+  const listRuns: number[] = [];
+  const sortRuns: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    listRuns.push(
+      await once(async (page) => {
+        const home = new HomePage(page);
+        await home.expectShown();
+        return { tap: () => home.shortcut('客户').click(), selector: '.page-scroll--top [aria-label="客户列表"] [role=link]' };
+      }),
+    );
+    sortRuns.push(
+      await once(async (page) => {
+        const home = new HomePage(page);
+        await home.expectShown();
+        await home.shortcut('线索').click();
+        const list = clueList(page);
+        await list.cards.first().waitFor();
+        return { tap: () => list.tool('排序方式').click(), selector: '.page-scroll--top [role=radio]' };
+      }),
+    );
+  }
+  return { list: median(listRuns), sort: median(sortRuns), listRuns, sortRuns };
+}
+
+/** What a phone that accepts brotli is sent for the entry script and its preloads, beside their size on disk. */
+async function entryTransfer(base: string, files: string[]): Promise<{ bytes: number; raw: number; encoding: string }> {
+  let bytes = 0;
+  let raw = 0;
+  let encoding = '';
+  for (const file of files) {
+    raw += statSync(join(REPO_ROOT, 'dist', file)).size;
+    const sent = await new Promise<{ size: number; encoding: string }>((done, fail) => {
+      get(`${base}/${file}`, { headers: { 'accept-encoding': 'br, gzip' } }, (reply) => {
+        let size = 0;
+        reply.on('data', (chunk: Buffer) => (size += chunk.length));
+        reply.on('end', () => done({ size, encoding: String(reply.headers['content-encoding'] ?? 'none') }));
+        reply.on('error', fail);
+      }).on('error', fail);
+    });
+    bytes += sent.size;
+    encoding = encoding && encoding !== sent.encoding ? 'mixed' : sent.encoding;
+  }
+  return { bytes, raw, encoding };
 }
 
 const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
@@ -261,6 +445,11 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
+/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, append, lists, first, search, calls). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean));
+const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
+const info = (figure: string, mavelo: string): Row => ({ figure, mavelo, baseline: '-', ratio: '-', budget: '-', verdict: '-' });
+
 async function main(): Promise<void> {
   console.error('building the client and the bare page…');
   ensureClientBuilt();
@@ -271,108 +460,163 @@ async function main(): Promise<void> {
   const server = await startServer();
   const bareServer = await serveStatic(join(REPO_ROOT, 'bench', 'out', 'bare'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  const rows: Row[] = [];
+  const notes: string[] = [];
   try {
-    console.error('warm start…');
-    const warm = await warmStart(browser, server.url, server.demoPassword);
-
-    console.error(`cold starts, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
-    const appUrl = `${server.url}/`;
-    await coldStart(browser, appUrl, '智能分类', warm.storage);
-    await coldStart(browser, bareServer.url, 'bare page');
-    const appRuns: { fcp: number; screen: number }[] = [];
-    const bareRuns: { fcp: number; screen: number }[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await coldStart(browser, appUrl, '智能分类', warm.storage));
-      bareRuns.push(await coldStart(browser, bareServer.url, 'bare page'));
-    }
-
-    console.error(`opening a customer detail and the sort page, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
-    const opening = await measureDetailOpen(
-      server.url,
-      async () => {
-        const context = await newPhone(browser, warm.storage);
-        return { page: await context.newPage(), close: () => context.close() };
-      },
-      CPU_SLOWDOWN,
-      RUNS,
-    );
-
-    console.error(`appending page ${APPEND_PAGE} of the customer list (${APPEND_RECORDS} more customers seeded)…`);
-    const append = await appendAtThousand(browser);
-
-    const metadata = warm.requests.filter((p) => !p.endsWith('/searchMyInfo'));
-    const rows: Row[] = [
-      ratioRow(`entry JS, gzip (${app.entryFiles.length} vs ${bare.entryFiles.length} files)`, app.entry, bare.entry, 1.5, kB),
-      {
+    if (wanted('bundle')) {
+      rows.push(ratioRow(`entry JS, gzip (${app.entryFiles.length} vs ${bare.entryFiles.length} files)`, app.entry, bare.entry, 1.5, kB));
+      const sent = await entryTransfer(server.url, app.entryFiles);
+      rows.push({
+        figure: 'entry JS as sent to a phone (brotli, as served)',
+        mavelo: `${kB(sent.bytes)} (${sent.encoding}, ${kB(sent.raw)} uncompressed)`,
+        baseline: '-',
+        ratio: `${(sent.bytes / sent.raw).toFixed(2)}x`,
+        budget: 'compressed',
+        verdict: sent.encoding === 'br' ? 'ok' : 'OVER',
+      });
+      rows.push({
         figure: `largest lazy chunk, gzip (${app.largestLazy.file})`,
         mavelo: kB(app.largestLazy.size),
         baseline: '-',
         ratio: '-',
         budget: '<= 30 kB',
         verdict: app.largestLazy.size <= 30 * 1024 ? 'ok' : 'OVER',
-      },
-      ratioRow(`cold start, first paint (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.fcp)), median(bareRuns.map((r) => r.fcp)), 1.3, ms),
-      ratioRow(`cold start, first screen drawn (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.screen)), median(bareRuns.map((r) => r.screen)), 1.3, ms),
-      {
+      });
+    }
+
+    let warm: { requests: string[]; storage: Record<string, string> } | null = null;
+    if (wanted('warm') || wanted('cold') || wanted('detail')) {
+      console.error('warm start…');
+      warm = await warmStart(browser, server.url, server.demoPassword);
+    }
+    if (warm && wanted('warm')) {
+      const metadata = warm.requests.filter((p) => !p.endsWith('/searchMyInfo'));
+      rows.push({
         figure: 'warm start within 30 min, requests',
         mavelo: `${warm.requests.length} (${metadata.length} other than the user)`,
         baseline: '-',
         ratio: '-',
         budget: '1, the user',
         verdict: warm.requests.length === 1 && metadata.length === 0 ? 'ok' : 'OVER',
-      },
-      {
+      });
+      if (warm.requests.length) notes.push(`warm start requests: ${warm.requests.join(', ')}`);
+    }
+
+    if (warm && wanted('cold')) {
+      console.error(`cold starts, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
+      const appUrl = `${server.url}/`;
+      await coldStart(browser, appUrl, warm.storage);
+      await coldStart(browser, bareServer.url);
+      const appRuns: { fcp: number; screen: number }[] = [];
+      const bareRuns: { fcp: number; screen: number }[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        appRuns.push(await coldStart(browser, appUrl, warm.storage));
+        bareRuns.push(await coldStart(browser, bareServer.url));
+      }
+      rows.push(ratioRow(`cold start, first paint (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.fcp)), median(bareRuns.map((r) => r.fcp)), 1.3, ms));
+      rows.push(
+        ratioRow(`cold start, first screen marked by the page itself (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.screen)), median(bareRuns.map((r) => r.screen)), 1.3, ms),
+      );
+      notes.push(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
+    }
+
+    if (wanted('first')) {
+      console.error(`first rows of the customer list at a ${ROUND_TRIP} ms round trip…`);
+      const first = await firstRows(browser, server);
+      rows.push({
+        figure: `tap "客户" to its first rows, ${ROUND_TRIP} ms round trip, metadata not cached (median of ${RUNS})`,
+        mavelo: ms(first.list),
+        baseline: `${ms(first.sort)} (the sort page)`,
+        ratio: `${(first.list / first.sort).toFixed(2)}x`,
+        budget: `<= 2 round trips + 300 ms + the search`,
+        verdict: first.list <= 3 * ROUND_TRIP + 300 + FIRST_ROWS_SLACK ? 'ok' : 'OVER',
+      });
+      notes.push(`first rows (ms): ${first.listRuns.map((v) => v.toFixed(0)).join(' ')}; sort page ${first.sortRuns.map((v) => v.toFixed(0)).join(' ')}`);
+    }
+
+    if (warm && wanted('detail')) {
+      console.error(`opening a customer detail and the sort page, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
+      const phoneStorage = warm.storage;
+      const opening = await measureDetailOpen(
+        server.url,
+        async () => {
+          const context = await newPhone(browser, phoneStorage);
+          return { page: await context.newPage(), close: () => context.close() };
+        },
+        CPU_SLOWDOWN,
+        RUNS,
+      );
+      rows.push({
         figure: `tap a customer card to its detail's header and action bar drawn, vs opening the sort page (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`,
         mavelo: ms(median(opening.detail)),
         baseline: ms(median(opening.sort)),
         ratio: `${(median(opening.detail) / median(opening.sort)).toFixed(2)}x`,
         budget: '-',
         verdict: '-',
-      },
-      {
+      });
+      notes.push(`detail open runs (ms): ${opening.detail.map((v) => v.toFixed(0)).join(' ')}; sort page ${opening.sort.map((v) => v.toFixed(0)).join(' ')}`);
+    }
+
+    if (wanted('append')) {
+      console.error(`appending page ${APPEND_PAGE} of the customer list (${APPEND_RECORDS} more customers seeded)…`);
+      const append = await appendAtThousand(browser);
+      rows.push({
         figure: `appending page ${APPEND_PAGE} (to ${APPEND_PAGE * 10} rows), script, chromium, no CPU slowdown`,
         mavelo: `${append.script.toFixed(1)} ms`,
         baseline: '-',
         ratio: '-',
         budget: '<= 16 ms',
         verdict: append.script <= 16 ? 'ok' : 'OVER',
-      },
-      {
-        figure: `the same append, style recalculation (for information)`,
-        mavelo: `${append.style.toFixed(1)} ms`,
-        baseline: '-',
-        ratio: '-',
-        budget: '-',
-        verdict: '-',
-      },
-      {
-        figure: `the same at page ${APPEND_PAGE + 5}, CPU /${CPU_SLOWDOWN} (for information)`,
-        mavelo: `${append.slowed.toFixed(1)} ms`,
-        baseline: '-',
-        ratio: '-',
-        budget: '-',
-        verdict: '-',
-      },
-    ];
+      });
+      rows.push(info('the same append, style recalculation (for information)', `${append.style.toFixed(1)} ms`));
+      rows.push(info(`the same at page ${APPEND_PAGE + 5}, CPU /${CPU_SLOWDOWN} (for information)`, `${append.slowed.toFixed(1)} ms`));
+      notes.push(
+        `append script (ms): page ${APPEND_PAGE} ${append.script.toFixed(1)} (all main-thread work ${append.task.toFixed(1)}, of it style ${append.style.toFixed(1)}, layout ${append.layout.toFixed(1)}); pages ${APPEND_PAGE + 1}-${APPEND_PAGE + 4} ${append.next.map((v) => v.toFixed(1)).join(' ')}; ${append.rows} rows at the end`,
+      );
+    }
 
-    console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
-    const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
-    rows.push(...loadRows(`customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`, search));
+    if (wanted('lists')) {
+      console.error(`long lists: ${LONG_SMALL} and ${LONG_LARGE} rows, CPU slowed ${CPU_SLOWDOWN}x…`);
+      const long = await longLists(browser);
+      const same = (a: number, b: number) => b <= a * 1.2;
+      rows.push({
+        figure: `one append, main thread, CPU /${CPU_SLOWDOWN}: at ${LONG_LARGE} rows vs at ${LONG_SMALL}`,
+        mavelo: ms1(long.large.append),
+        baseline: ms1(long.small.append),
+        ratio: `${(long.large.append / long.small.append).toFixed(2)}x`,
+        budget: '<= 1.2x',
+        verdict: same(long.small.append, long.large.append) ? 'ok' : 'OVER',
+      });
+      rows.push({
+        figure: `scrolling, p95 frame, CPU /${CPU_SLOWDOWN}: at ${LONG_LARGE} rows vs at ${LONG_SMALL}`,
+        mavelo: ms1(long.large.p95),
+        baseline: ms1(long.small.p95),
+        ratio: `${(long.large.p95 / long.small.p95).toFixed(2)}x`,
+        budget: '<= 1.2x and <= 20 ms',
+        verdict: same(long.small.p95, long.large.p95) && long.large.p95 <= 20 && long.small.p95 <= 20 ? 'ok' : 'OVER',
+      });
+      notes.push(
+        `long lists: cards drawn ${long.small.drawn} of ${long.small.rows} and ${long.large.drawn} of ${long.large.rows}; scroll frames p50 ${ms1(long.small.p50)} / ${ms1(long.large.p50)}`,
+      );
+    }
 
-    console.error(`call log at ${CALL_LOG_CALLS} calls, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
-    const callLog = await measureCallLog({ calls: CALL_LOG_CALLS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
-    rows.push(...loadRows(`call log (/call/task/finds), ${CALL_LOG_CALLS} calls in the tenant, ${SEARCH_CONNECTIONS} connections`, callLog));
+    if (wanted('search')) {
+      console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+      const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
+      rows.push(...loadRows(`customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`, search));
+      notes.push(`search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`);
+    }
+
+    if (wanted('calls')) {
+      console.error(`call log at ${CALL_LOG_CALLS} calls, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+      const callLog = await measureCallLog({ calls: CALL_LOG_CALLS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
+      rows.push(...loadRows(`call log (/call/task/finds), ${CALL_LOG_CALLS} calls in the tenant, ${SEARCH_CONNECTIONS} connections`, callLog));
+      notes.push(`call log load: Mavelo ${callLog.mavelo.rps.toFixed(0)} req/s, ${callLog.mavelo.errors} errors; bare ${callLog.bare.rps.toFixed(0)} req/s, ${callLog.bare.errors} errors`);
+    }
 
     console.log('');
     printTable(rows);
-    if (warm.requests.length) console.log(`\nwarm start requests: ${warm.requests.join(', ')}`);
-    console.log(`append script (ms): page ${APPEND_PAGE} ${append.script.toFixed(1)} (all main-thread work ${append.task.toFixed(1)}, of it style ${append.style.toFixed(1)}, layout ${append.layout.toFixed(1)}); pages ${APPEND_PAGE + 1}-${APPEND_PAGE + 4} ${append.next.map((v) => v.toFixed(1)).join(' ')}; ${append.rows} rows at the end`);
-    console.log(
-      `search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`,
-    );
-    console.log(`call log load: Mavelo ${callLog.mavelo.rps.toFixed(0)} req/s, ${callLog.mavelo.errors} errors; bare ${callLog.bare.rps.toFixed(0)} req/s, ${callLog.bare.errors} errors`);
-    console.log(`detail open runs (ms): ${opening.detail.map((v) => v.toFixed(0)).join(' ')}; sort page ${opening.sort.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
+    if (notes.length) console.log(`\n${notes.join('\n')}`);
   } finally {
     await browser.close();
     await bareServer.close();

@@ -1,5 +1,5 @@
 import { expect, readStorage, test } from './fixtures';
-import { expectNotice } from './pages/common';
+import { expectNotice, topRoute } from './pages/common';
 import { CodeLoginPage } from './pages/code-login';
 import { LoginPage } from './pages/login';
 
@@ -53,4 +53,22 @@ test.describe('agreement line', () => {
     await page.goto('/');
     await new LoginPage(page).agreement.expectTicked(true);
   });
+
+  for (const [link, route, title, heading] of [
+    ['隐私协议', '/pages/mine/about/web-view/privacy-agreement', '隐私政策', 'Mavelo 隐私政策'],
+    ['用户协议', '/pages/mine/about/web-view/user-agreement', '服务协议', 'Mavelo 用户服务协议'],
+  ] as const) {
+    test(`"${link}" opens ${title} with its document, and back returns to sign-in`, async ({ page }) => {
+      await page.goto('/');
+      const login = new LoginPage(page);
+      await login.expectShown();
+      await page.getByRole('link', { name: link, exact: true }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      expect(await topRoute(page)).toBe(route);
+      const frame = page.frameLocator(`iframe[title="${title}"]`);
+      await expect(frame.locator('h1')).toHaveText(heading);
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await login.expectShown();
+    });
+  }
 });

@@ -1,21 +1,28 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { RunningServer } from './support/server';
 import { BelongPickerPage, CustomerSearchRow, customerList, FilterPage, nextSearchReply, opportList, replyOf, type SearchBody } from './pages/lists';
 import { LI_NA } from './support/demo';
 import { expectEach, openHome } from './support/lists';
 
+/** The customer list's filter page with its owner range's picker open over it. */
+async function openOwnerPicker(page: Page, server: RunningServer, seedStorage: (entries: Record<string, unknown>) => Promise<void>) {
+  const home = await openHome(page, server, seedStorage);
+  await home.shortcut('客户').click();
+  const list = customerList(page);
+  await expect(list.cards.first()).toBeVisible();
+  await new CustomerSearchRow(page).filter.click();
+  const filter = new FilterPage(page);
+  await filter.expectShown();
+  await filter.addOwner('负责人范围').click();
+  const picker = new BelongPickerPage(page);
+  await picker.expectShown();
+  return { list, filter, picker };
+}
+
 test.describe('organisation picker', () => {
   test('a member chosen from the customer filter page is handed back and narrows the list to that owner', async ({ page, server, seedStorage }) => {
-    const home = await openHome(page, server, seedStorage);
-    await home.shortcut('客户').click();
-    const list = customerList(page);
-    await expect(list.cards.first()).toBeVisible();
-    await new CustomerSearchRow(page).filter.click();
-    const filter = new FilterPage(page);
-    await filter.expectShown();
-
-    await filter.addOwner('负责人范围').click();
-    const picker = new BelongPickerPage(page);
-    await picker.expectShown();
+    const { list, filter, picker } = await openOwnerPicker(page, server, seedStorage);
     await expect(picker.confirm(0)).toBeVisible();
     // a name search finds the member; in single choice one tap chooses her
     await picker.search.fill('娜');
@@ -43,16 +50,7 @@ test.describe('organisation picker', () => {
   });
 
   test('the owner range names the member chosen, on return and when the filter page opens again', async ({ page, server, seedStorage }) => {
-    const home = await openHome(page, server, seedStorage);
-    await home.shortcut('客户').click();
-    const list = customerList(page);
-    await expect(list.cards.first()).toBeVisible();
-    await new CustomerSearchRow(page).filter.click();
-    const filter = new FilterPage(page);
-    await filter.expectShown();
-    await filter.addOwner('负责人范围').click();
-    const picker = new BelongPickerPage(page);
-    await picker.expectShown();
+    const { filter, picker } = await openOwnerPicker(page, server, seedStorage);
     await picker.mark(LI_NA.name).click();
     await picker.confirm(1).click();
     await filter.expectShown();
@@ -89,5 +87,30 @@ test.describe('organisation picker', () => {
     const rows = (await replyOf(narrowed)).data.contents;
     expect(rows.length).toBeGreaterThan(0);
     expect(new Set(rows.map((row) => row.collaborator))).toEqual(new Set([LI_NA.name]));
+  });
+
+  test('the system back steps up one department, each level named, and leaves the picker only at the top', async ({ page, server, seedStorage }) => {
+    const { filter } = await openOwnerPicker(page, server, seedStorage);
+
+    await page.getByRole('button', { name: '打开 公司部门', exact: true }).click();
+    const level = page.locator('.page-scroll--top .belong-current__level');
+    await expect(level).toHaveText('星河科技有限公司');
+    await page.getByRole('button', { name: '打开 销售一部', exact: true }).click();
+    await expect(level).toHaveText('销售一部');
+    await page.getByRole('button', { name: '打开 华东大区', exact: true }).click();
+    await expect(level).toHaveText('华东大区');
+
+    await page.goBack();
+    await expect(level).toHaveText('销售一部');
+    await page.goBack();
+    await expect(level).toHaveText('星河科技有限公司');
+    await page.goBack();
+    await filter.expectShown();
+  });
+
+  test('the chosen strip names each member under the picture', async ({ page, server, seedStorage }) => {
+    const { picker } = await openOwnerPicker(page, server, seedStorage);
+    await picker.mark(LI_NA.name).click();
+    await expect(page.getByRole('list', { name: '已选择' }).getByRole('listitem')).toHaveText([LI_NA.name]);
   });
 });

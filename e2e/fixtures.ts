@@ -11,12 +11,15 @@ interface Options {
   isolatedServer: boolean;
   /** Settings for a server of this test's own (implies one). */
   serverEnv: Record<string, string>;
+  /** The person agreed to the consent prompt on an earlier launch (the journeys about the prompt say false). */
+  consented: boolean;
 }
 
 interface Fixtures {
   server: RunningServer;
   /** Writes storage entries before the app's first script, on the first load only (reloads see what the app left). */
   seedStorage: (entries: Record<string, unknown>) => Promise<void>;
+  consentSeed: void;
 }
 
 export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>({
@@ -31,6 +34,20 @@ export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>(
   ],
   isolatedServer: [false, { option: true }],
   serverEnv: [{}, { option: true }],
+  consented: [true, { option: true }],
+  consentSeed: [
+    async ({ page, consented }, use) => {
+      if (consented) {
+        await page.addInitScript(() => {
+          if (window.sessionStorage.getItem('e2e-consent')) return;
+          window.sessionStorage.setItem('e2e-consent', '1');
+          window.localStorage.setItem('agreementModelFlag', 'true');
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   server: async ({ serverPool, isolatedServer, serverEnv }, use) => {
     const settings = Object.keys(serverEnv).length > 0;
     if (!isolatedServer && !settings) {

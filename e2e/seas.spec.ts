@@ -103,6 +103,48 @@ test.describe('public seas', () => {
         // the next record moved up
         await expect(list.cards.first()).toHaveAttribute('aria-label', names[1]!);
       });
+
+      test(`${c.title}: taps while a take runs take nothing more, until the new rows are in`, async ({ page, server, seedStorage }) => {
+        await openHome(page, server, seedStorage);
+        const { list } = await openSea(page, c);
+        const takes: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes(`/nuv/${c.kind}/receive`)) takes.push(r.url());
+        });
+        // the take's reply and the reload's rows come when the test lets them
+        let answerTake: () => void = () => {};
+        const takeHeld = new Promise<void>((done) => (answerTake = done));
+        await page.route(`**/nuv/${c.kind}/receive`, async (route) => {
+          await takeHeld;
+          await route.continue();
+        });
+        let answerRows: () => void = () => {};
+        const rowsHeld = new Promise<void>((done) => (answerRows = done));
+        const reloaded = nextSearchReply(page, c.kind);
+        const take = list.takeButton(list.cards.first());
+        const box = (await take.boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await expect(page.locator('.page-guard')).toHaveCount(0);
+        await page.touchscreen.tap(x, y);
+        await expect.poll(() => takes.length).toBe(1);
+        await page.route(`**/nuv/${c.kind}/search`, async (route) => {
+          await rowsHeld;
+          await route.continue();
+        });
+        await page.touchscreen.tap(x, y);
+        answerTake();
+        await expectNotice(page, '领取成功');
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(700);
+        // the notice has gone, the rows are on their way: still held
+        await page.touchscreen.tap(x, y);
+        answerRows();
+        await reloaded;
+        await page.waitForTimeout(100);
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(300);
+        expect(takes).toHaveLength(1);
+      });
     }
   });
 });

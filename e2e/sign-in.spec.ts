@@ -1,6 +1,7 @@
 import { expect, readStorage, RETURNING_USER, test } from './fixtures';
 import { expectNotice, stackDepth, topRoute } from './pages/common';
 import { CodeLoginPage } from './pages/code-login';
+import { ForgotPasswordPage } from './pages/forgot-password';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { SESSION_KEYS, ZHANG_WEI } from './support/demo';
@@ -81,4 +82,54 @@ test.describe('sign-in', () => {
       expect(await readStorage(page, 'accessToken')).toBeFalsy();
     });
   });
+});
+
+test.describe('sign-in without a reply', () => {
+  test.beforeEach(async ({ seedStorage }) => {
+    await seedStorage(RETURNING_USER);
+  });
+
+  const FAILED = '操作失败，遇到了未知的错误～';
+  const cases: { screen: string; path: string; act: (page: Page) => Promise<void>; stays: (page: Page) => Promise<void> }[] = [
+    {
+      screen: '密码登录',
+      path: '**/sysuser2/login',
+      act: async (page) => new LoginPage(page).signIn(ZHANG_WEI.phone, 'any-password'),
+      stays: async (page) => new LoginPage(page).expectShown(),
+    },
+    {
+      screen: '验证码登录 (the code request)',
+      path: '**/sysuser2/getIdentifyingdCode**',
+      act: async (page) => {
+        await new LoginPage(page).codeLoginLink.click();
+        const codeLogin = new CodeLoginPage(page);
+        await codeLogin.phone.fill(ZHANG_WEI.phone);
+        await codeLogin.send.click();
+      },
+      stays: async (page) => new CodeLoginPage(page).expectShown(),
+    },
+    {
+      screen: '重置密码 (the code request)',
+      path: '**/sysuser2/getIdentifyingdCode**',
+      act: async (page) => {
+        await new LoginPage(page).forgotLink.click();
+        const reset = new ForgotPasswordPage(page);
+        await reset.phone.fill(ZHANG_WEI.phone);
+        await reset.getCode.click();
+      },
+      stays: async (page) => new ForgotPasswordPage(page).expectShown(),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.screen}: the failure notice, the indicator gone, the screen kept and nothing stored`, async ({ page }) => {
+      await page.route(c.path, (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await new LoginPage(page).expectShown();
+      await c.act(page);
+      await expectNotice(page, FAILED);
+      await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+      await c.stays(page);
+      expect(await readStorage(page, 'accessToken')).toBeNull();
+    });
+  }
 });

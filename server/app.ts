@@ -167,6 +167,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     void app.register(fastifyStatic, {
       root: distDir,
       index: ['index.html'],
+      // The build writes .br and .gz beside each file; a phone that accepts them gets those.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Hashed bundles never change; everything else is revalidated.
         reply.header('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');

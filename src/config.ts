@@ -1,6 +1,6 @@
 // Fixed settings of the client. The hosts default to the origin the page was served from, so a
 // build works on any origin whose services sit beside it.
-import { pageOrigin } from '@/platform/device';
+import { pageOrigin } from '@/platform/app';
 
 export const APP_NAME = 'Mavelo';
 export const APP_VERSION = '1.1.6';

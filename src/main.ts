@@ -2,51 +2,41 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/index.css';
-import { startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
-import { ENTRY_ROUTE } from '@/platform/pages';
-import { showToast, preloadNotices } from '@/platform/notice';
-import { closeLaunchScreen, setAppInfo } from '@/platform/device';
-import { getColor, setHelperNotice, textUrl1, textUrl2, textUrl4 } from '@/utils';
-import { getToken, serviceRequest } from '@/service/request';
+import { getCurrentPages, startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
+import { ENTRY_ROUTE, setScreensReady } from '@/platform/pages';
+import { preloadNotices } from '@/platform/notice';
+import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo } from '@/platform/app';
+import { whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
 import { storeReset } from '@/store/reset';
+import { prefetchScreenData, warmScreenData } from '@/store/prefetch';
 import { APP_BUILD, APP_NAME, APP_VERSION } from '@/config';
-import { registerComponents } from '@/components/register';
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $randomColor: typeof getColor;
-    $getToken: typeof getToken;
-    $request: typeof serviceRequest;
-    $textUrl4: typeof textUrl4;
-    $textUrl2: typeof textUrl2;
-    $textUrl1: typeof textUrl1;
-  }
-}
 
 setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
-setHelperNotice((title) => showToast({ title }));
 
 const app = createApp(App);
 app.use(createPinia().use(storeReset));
-Object.assign(app.config.globalProperties, {
-  $randomColor: getColor,
-  $getToken: getToken,
-  $request: serviceRequest,
-  $textUrl4: textUrl4,
-  $textUrl2: textUrl2,
-  $textUrl1: textUrl1,
-});
-registerComponents(app);
-
+prefetchScreenData();
 startPageStack(ENTRY_ROUTE);
 app.mount('#app');
 
-// The launch screen stays until the first page is drawn (or, should that page fail, a moment later).
-void whenFirstPageDrawn().then(() => {
+// The launch screen stays until the first page is drawn (or, should that page fail, a moment later);
+// what the first screen does not show waits until it is on the glass.
+const firstPaint = whenFirstPageDrawn().then(() => {
   closeLaunchScreen();
-  preloadNotices();
+  return afterNextPaint();
 });
+void firstPaint.then(() => {
+  markFirstScreen();
+  preloadNotices();
+  warmScreenData();
+});
+// What every screen but the entry page is offered (shared components, the request function, the text
+// filters) loads after the entry page is drawn: it needs none of it, and the other screens wait for
+// it. A reload that rebuilt a stack without the entry page has nothing to draw first.
+const drawnFirst = getCurrentPages().some((page) => page.route === ENTRY_ROUTE) ? firstPaint : Promise.resolve();
+setScreensReady(drawnFirst.then(() => import('@/components/register')).then((mod) => mod.registerForScreens(app)));
 setTimeout(closeLaunchScreen, 4000);
 
-runStartUp(launchUrl());
+// Nothing is asked of the services before the person has consented.
+runStartUp(launchUrl(), Promise.all([firstPaint, whenConsented()]));

@@ -53,7 +53,10 @@ export const topScroller = (page: Page): Locator => page.locator('.page-scroll--
 
 /** A list screen: its top bar, tool bar and cards (each card is a link named by the record). */
 export class RecordListPage {
+  /** The cards drawn: the list draws those in view and a margin around them. */
   readonly cards: Locator;
+  /** The list itself, which tells how many rows it holds (`data-rows`). */
+  readonly region: Locator;
   readonly back: Locator;
 
   constructor(
@@ -62,7 +65,8 @@ export class RecordListPage {
     readonly title: string,
     cardsRegion: string,
   ) {
-    this.cards = page.getByRole('region', { name: cardsRegion, exact: true }).getByRole('link');
+    this.region = page.getByRole('region', { name: cardsRegion, exact: true });
+    this.cards = this.region.getByRole('link');
     this.back = page.getByRole('button', { name: '返回', exact: true });
   }
 
@@ -102,14 +106,23 @@ export class RecordListPage {
     });
   }
 
-  /** Pages down until `pages` pages show: each bottom-reach asks for the next page and appends its ten cards. */
+  /** How many rows the list holds, drawn or not. */
+  async rowCount(): Promise<number> {
+    return Number(await this.region.getAttribute('data-rows'));
+  }
+
+  async expectRows(count: number): Promise<void> {
+    await expect(this.region).toHaveAttribute('data-rows', String(count));
+  }
+
+  /** Pages down until `pages` pages show: each bottom-reach asks for the next page and appends its ten rows. */
   async pageThrough(pages: number, pageSize = 10): Promise<SearchBody[]> {
     const asked: SearchBody[] = [];
-    await expect(this.cards).toHaveCount(pageSize);
+    await this.expectRows(pageSize);
     for (let next = 2; next <= pages; next++) {
       const [body] = await Promise.all([bodyOf(nextSearch(this.page, this.kind, (b) => Number(b.currentPage) === next)), this.scrollToBottom()]);
       asked.push(body);
-      await expect(this.cards).toHaveCount(pageSize * next);
+      await this.expectRows(pageSize * next);
     }
     return asked;
   }

@@ -1,10 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * A real finger swipe from right to left across the element, sent as touch events through the
  * DevTools protocol (Playwright's touchscreen only taps).
  */
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  // raw touches skip the pointer's wait for a clear target: wait out the tap guard of a page just shown
+  await expect(page.locator('.page-guard')).toHaveCount(0);
   const box = await target.boundingBox();
   if (!box) throw new Error('swipe target is not on screen');
   const y = box.y + box.height / 2;

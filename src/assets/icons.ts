@@ -1,7 +1,7 @@
 // The app's icon names, mapped to one open icon set (lucide, by its icon names). Screens address
-// icons by name, with or without the "icon-" prefix; an unknown name maps to nothing. The icons
-// are drawn by the classes "t-icon t-<name>", whose pictures the build writes into a stylesheet
-// (see vite.config.ts), so no icon costs script at start-up.
+// icons by name, with or without the "icon-" prefix; an unknown name maps to nothing. `common-icon`
+// draws them as inline SVG; the classes "t-icon t-<name>" also draw them by a stylesheet (see
+// vite.config.ts).
 
 export const ICONS: Readonly<Record<string, string>> = {
   // bars and navigation
@@ -111,3 +111,18 @@ export function hasIcon(name: string | null | undefined): boolean {
 }
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);
+
+/** The icons of the entry page (the customer home and its tab bar): their pictures come with the entry script. */
+export const ENTRY_ICONS: readonly string[] = [
+  'tianjia_Default1',
+  'xiansuo',
+  'kehu',
+  'lianxiren',
+  'shangji',
+  'gonghaikehu',
+  'gonghaixiansuo',
+  'jiantou_you',
+  'tab_kehu',
+  'tab_hujiao',
+  'tab_wode',
+];

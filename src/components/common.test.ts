@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import LabelList from './LabelList.vue';
 import IconButton from './IconButton.vue';
@@ -8,8 +9,8 @@ import Tabs from './Tabs.vue';
 import ListToolBar from './ListToolBar.vue';
 import { activeTabKey } from './tabBarItems';
 
-const GREEN = '#36ad33';
-const BLUE = '#3568d8';
+const GREEN = 'var(--mv-chip-green)';
+const BLUE = 'var(--mv-chip-blue)';
 const colour = (el: Element) => (el as HTMLElement).style.color.toLowerCase();
 
 describe('label-list', () => {
@@ -70,10 +71,24 @@ describe('top-nav', () => {
 });
 
 describe('common-icon', () => {
-  it.each(['icon-fanhui_moren', 'fanhui_moren'])('draws %s with its classes, hidden from readers', (type) => {
-    const span = mount(CommonIcon, { props: { type, className: 'extra' } }).find('span');
-    expect(span.classes()).toEqual(['t-icon', `t-${type}`, 'extra']);
-    expect(span.attributes('aria-hidden')).toBe('true');
+  it.each(['icon-fanhui_moren', 'fanhui_moren'])('draws %s inline with its classes, hidden from readers, once its picture is in', async (type) => {
+    const wrapper = mount(CommonIcon, { props: { type, className: 'extra' } });
+    const svg = wrapper.find('svg');
+    expect(svg.classes()).toEqual(['t-icon', `t-${type}`, 'extra']);
+    expect(svg.attributes('aria-hidden')).toBe('true');
+    // not an entry-page icon: its picture comes with the chunk of all pictures
+    await vi.waitFor(async () => {
+      await nextTick();
+      expect(wrapper.find('svg path').exists()).toBe(true);
+    });
+  });
+
+  it('the entry page icons are drawn from the first render, with a label when given', async () => {
+    const { ENTRY_ICONS } = await import('@/assets/icons');
+    for (const type of ENTRY_ICONS) expect(mount(CommonIcon, { props: { type } }).find('svg').element.children.length, type).toBeGreaterThan(0);
+    const named = mount(CommonIcon, { props: { type: 'icon-tab_kehu', label: '客户' } }).find('svg');
+    expect(named.attributes('role')).toBe('img');
+    expect(named.attributes('aria-label')).toBe('客户');
   });
 
   it('maps every icon name onto a picture of the icon set', async () => {
@@ -88,7 +103,8 @@ describe('tabs and list-tool-bar report the tapped item', () => {
     const wrapper = mount(Tabs, { props: { tabs: [{ name: '全部' }, { name: '我负责的' }], current: 1 } });
     const tabs = wrapper.findAll('[role=tab]');
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true']);
-    expect(colour(tabs[1].element)).toBe('#3b78ff');
+    expect(colour(tabs[1].element)).toBe('var(--mv-primary)');
+    expect(colour(tabs[0].element)).not.toBe(colour(tabs[1].element));
     await tabs[0].trigger('click');
     expect(wrapper.emitted('change')).toEqual([[0]]);
   });

@@ -115,6 +115,62 @@ describe('paging', () => {
   });
 });
 
+describe('no reply', () => {
+  function mountFailing() {
+    let online = false;
+    const list = mountList(async (p) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return page(rows(`p${p}-`), p, 3);
+    });
+    return { list, goOnline: () => (online = true) };
+  }
+
+  it('a first page without a reply is failed, not empty; retry asks page 1 again and the rows come', async () => {
+    const { list, goOnline } = mountFailing();
+    await vi.advanceTimersByTimeAsync(320);
+    expect(list.query.failed.value).toBe(true);
+    expect(list.query.loading.value).toBe(false);
+    expect(notice.hideLoading).toHaveBeenCalledTimes(1);
+    goOnline();
+    list.query.retry();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(list.query.failed.value).toBe(false);
+    expect(list.pages()).toEqual([1, 1]);
+    expect(list.query.list.value.map((r) => r._id)).toEqual(['p1-1', 'p1-2']);
+  });
+
+  it('the browser going online reloads a list whose last load failed, and only such a list', async () => {
+    const { list, goOnline } = mountFailing();
+    await vi.advanceTimersByTimeAsync(320);
+    goOnline();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(list.pages()).toEqual([1, 1]);
+    expect(list.query.failed.value).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(list.pages()).toEqual([1, 1]);
+  });
+
+  it('a next page without a reply keeps the rows; retry asks that page again', async () => {
+    let failing = false;
+    const list = mountList(async (p) => {
+      if (failing) throw new TypeError('Failed to fetch');
+      return page(rows(`p${p}-`), p, 3);
+    });
+    await vi.advanceTimersByTimeAsync(320);
+    failing = true;
+    await list.bottom();
+    expect(list.query.failed.value).toBe(true);
+    expect(list.query.list.value).toHaveLength(2);
+    failing = false;
+    list.query.retry();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(list.pages()).toEqual([1, 2, 2]);
+    expect(list.query.list.value.map((r) => r._id)).toEqual(['p1-1', 'p1-2', 'p2-1', 'p2-2']);
+  });
+});
+
 describe('reload rule and handbacks', () => {
   async function threePagesLoaded() {
     const list = mountList(async (p) => page(rows(`p${p}-`), p, 3));

@@ -11,6 +11,7 @@ import { eventBus, globalEvents } from '@/platform/events';
 import { hideLoading, showLoading, showToast } from '@/platform/notice';
 import { setStorage } from '@/platform/storage';
 import { buildUrl, onReachBottom, onShow, redirectTo, usePageScroll } from '@/platform/navigation';
+import { onOnline } from '@/platform/network';
 import { recordChangeCount } from './recordChanges';
 import { useBelongStore } from '@/store/belong';
 
@@ -88,11 +89,21 @@ export interface ListQuery<Row> {
   isBusy: () => boolean;
   /** Whether any fetch was asked for since the list was created. */
   hasRequested: () => boolean;
+  /** The last request got no reply (offline, refused, timed out): the list shows the network line. */
+  failed: Ref<boolean>;
+  /** Asks again for the page whose request got no reply. */
+  retry: () => void;
+  /** Resolves once no fetch waits for its delay or its reply. */
+  whenSettled: () => Promise<void>;
 }
 
 export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOptions<Row>): ListQuery<Row> {
   const list = shallowRef<Row[]>([]);
   const loading = ref(options.initialLoading ?? true);
+  const failed = ref(false);
+  /** The page whose request got no reply; asked again by `retry`. */
+  let failedPage = 1;
+  let settledWaiters: Array<() => void> = [];
   const { scrollToTop } = usePageScroll();
   const mode = ref<ListMode>(options.initialMode ?? 'replace');
   const pageConfig = reactive<PageConfig>({ total: 1, current: 1 });
@@ -120,6 +131,7 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
     if (!request) return;
     const mine = ++ticket;
     inFlight = mine;
+    failed.value = false;
     loading.value = true;
     showLoading();
     try {
@@ -142,7 +154,11 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
       }
     } catch (err) {
       console.warn('[list] request ended without a reply', err);
-      if (mine === ticket) rollBack(page);
+      if (mine === ticket) {
+        rollBack(page);
+        failedPage = page;
+        failed.value = true;
+      }
     } finally {
       if (inFlight === mine) {
         inFlight = 0;
@@ -150,7 +166,30 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
         hideLoading();
         options.onSettled?.();
       }
+      if (!isBusy()) settle();
     }
+  }
+
+  const isBusy = () => timer !== undefined || inFlight !== 0;
+
+  function settle(): void {
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const done of waiters) done();
+  }
+
+  function whenSettled(): Promise<void> {
+    if (!isBusy()) return Promise.resolve();
+    return new Promise((done) => settledWaiters.push(done));
+  }
+
+  function retry(): void {
+    if (failedPage <= 1) {
+      reload();
+      return;
+    }
+    pageConfig.current = failedPage;
+    fetchList();
   }
 
   function rollBack(page: number): void {
@@ -167,7 +206,9 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
     }
     timer = setTimeout(() => {
       timer = undefined;
-      void send();
+      void send().finally(() => {
+        if (!isBusy()) settle();
+      });
     }, FETCH_DELAY);
   }
 
@@ -183,6 +224,7 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
     ticket++;
     clearTimeout(timer);
     timer = undefined;
+    failed.value = false;
     list.value = [];
     mode.value = 'replace';
     pageConfig.total = 1;
@@ -196,9 +238,16 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
   watch(advance, reload, { flush: 'sync' });
   watch(() => pubSea?.value.id ?? null, reload, { flush: 'sync' });
 
+  // Back online: a list whose last load got no reply asks again by itself.
+  const stopOnline = onOnline(() => {
+    if (failed.value && !isBusy()) retry();
+  });
+
   onScopeDispose(() => {
+    stopOnline();
     clearTimeout(timer);
     ticket++;
+    settle();
     if (inFlight) {
       inFlight = 0;
       hideLoading();
@@ -217,8 +266,11 @@ export function useListQuery<Row = Record<string, unknown>>(options: ListQueryOp
     fetchList,
     reload,
     clear,
-    isBusy: () => timer !== undefined || inFlight !== 0,
+    isBusy,
     hasRequested: () => requested,
+    failed,
+    retry,
+    whenSettled,
   };
 }
 
@@ -234,9 +286,13 @@ export interface ListPaging<Row> {
   loading: Ref<boolean>;
   automatic: Ref<boolean>;
   pageConfig: PageConfig;
+  /** Nothing loaded and nothing loading, and the last request was answered. */
   empty: ComputedRef<boolean>;
   hasMore: ComputedRef<boolean>;
   tryFetch: () => void;
+  /** The last request got no reply; `retry` asks again. */
+  failed: Ref<boolean>;
+  retry: () => void;
 }
 
 export function useListPaging<Row>(query: ListQuery<Row>, options: ListPagingOptions = {}): ListPaging<Row> {
@@ -255,7 +311,8 @@ export function useListPaging<Row>(query: ListQuery<Row>, options: ListPagingOpt
 
   const { list, loading, pageConfig } = query;
   const hasMore = computed(() => pageConfig.current < pageConfig.total);
-  const empty = computed(() => list.value.length === 0 && !loading.value);
+  // Offline is not "nothing there": the network line shows instead of the empty state.
+  const empty = computed(() => list.value.length === 0 && !loading.value && !query.failed.value);
 
   function tryFetch(): void {
     // Bottom reached while a fetch runs: that fetch decides what comes next.
@@ -270,7 +327,7 @@ export function useListPaging<Row>(query: ListQuery<Row>, options: ListPagingOpt
     eventBus.$off('automatic', onAutomatic);
   });
 
-  return { list, loading, automatic, pageConfig, empty, hasMore, tryFetch };
+  return { list, loading, automatic, pageConfig, empty, hasMore, tryFetch, failed: query.failed, retry: query.retry };
 }
 
 // ---------------------------------------------------------------- sortLink

@@ -23,11 +23,14 @@ export function fakePage(route: string, query: Record<string, string> = {}): Pag
     customBar: true,
     pullDownRefresh: true,
     screen: shallowRef(null),
+    loadFailed: shallowRef(false),
     refreshing: shallowRef(false),
     scrollToTop: shallowRef(0),
+    guarded: shallowRef(false),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
     loaded: true,
     visible: true,
+    holds: 0,
   };
 }
 

@@ -1,7 +1,9 @@
 // One page of the stack: its own scroll container, the plain bar for pages without their own,
 // pull-down refresh where the route allows it, and the page hooks' context for its screen.
 import { defineComponent, h, provide, ref, watch, nextTick, computed, onMounted, type PropType, type VNode } from 'vue';
-import { pageMounted, firePageEvent, pressBack, pageContextKey, type PageRecord } from './navigation';
+import { pageMounted, firePageEvent, pressBack, pageContextKey, pageScrollerKey, reLaunch, retryScreen, type PageRecord } from './navigation';
+import { ENTRY_ROUTE } from './pages';
+import { NetworkLine } from './NetworkLine';
 
 const REACH_BOTTOM_DISTANCE = 50;
 const PULL_TRIGGER = 64;
@@ -23,6 +25,7 @@ export const PageView = defineComponent({
     const page = props.page;
     provide(pageContextKey, page);
     const scroller = ref<HTMLElement | null>(null);
+    provide(pageScrollerKey, scroller);
     let savedScroll = 0;
     let nearBottom = false;
 
@@ -77,32 +80,50 @@ export const PageView = defineComponent({
       return pull.value >= PULL_TRIGGER * 0.75 ? '释放立即刷新' : '下拉刷新';
     });
 
+    // Clicks that reach the page anyway (synthetic ones, keyboard) are dropped while guarded too.
+    const dropGuardedTap = (event: MouseEvent) => {
+      if (!page.guarded.value) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
     const onScreenMounted = () => pageMounted(page.id);
     onMounted(() => {
       if (!page.screen.value) return;
       onScreenMounted();
     });
 
+    // A screen that did not load still has a way back: the only page of the stack goes home.
+    const back = (always: boolean) => {
+      if (props.canGoBack) pressBack();
+      else if (always) reLaunch(ENTRY_ROUTE);
+    };
+
     return () => {
       const screen = page.screen.value;
+      const failed = !screen && page.loadFailed.value;
       const children: VNode[] = [];
-      if (!page.customBar) {
+      if (!page.customBar || failed) {
         children.push(
           h('header', { class: 'page-navbar' }, [
-            props.canGoBack
-              ? h('button', { type: 'button', class: 'page-navbar__back', 'aria-label': '返回', onClick: () => pressBack() }, [backIcon()])
+            props.canGoBack || failed
+              ? h('button', { type: 'button', class: 'page-navbar__back', 'aria-label': '返回', onClick: () => back(failed) }, [backIcon()])
               : h('span', { class: 'page-navbar__back', 'aria-hidden': 'true' }),
             h('h1', { class: 'page-navbar__title' }, page.title),
             h('span', { class: 'page-navbar__back', 'aria-hidden': 'true' }),
           ]),
         );
       }
+      if (failed) children.push(h(NetworkLine, { onRetry: () => retryScreen(page.id) }));
       if (page.pullDownRefresh && (pull.value > 0 || page.refreshing.value)) {
         children.push(
           h('div', { class: 'page-pull', style: { height: `${page.refreshing.value ? 44 : pull.value}px` }, role: 'status' }, pullText.value),
         );
       }
       if (screen) children.push(h(screen, { key: page.id, onVnodeMounted: onScreenMounted }));
+      // A clear shield over the page while taps are guarded: a finger (or a test's pointer) lands on
+      // it rather than on what the page change put underneath.
+      if (page.guarded.value) children.push(h('div', { class: 'page-guard', 'aria-hidden': 'true' }));
       const touch = page.pullDownRefresh ? { onTouchstart: onTouchStart, onTouchmove: onTouchMove, onTouchend: onTouchEnd, onTouchcancel: onTouchEnd } : {};
       return h(
         'div',
@@ -113,6 +134,7 @@ export const PageView = defineComponent({
           'data-route': page.route,
           'aria-hidden': props.isTop ? undefined : 'true',
           onScroll,
+          onClickCapture: dropGuardedTap,
           ...touch,
         },
         children,

@@ -1,14 +1,7 @@
-// Dialer, outside links, device and app information, image picking and audio playback.
-
-/** The origin the page was loaded from; "" when it has none (a file: page). */
-export function pageOrigin(): string {
-  try {
-    const origin = location.origin;
-    return origin && origin !== 'null' ? origin : '';
-  } catch {
-    return '';
-  }
-}
+// Dialer, outside links, device information, image picking and audio playback. The app's own window
+// (origin, app information, launch screen, frames, idle time, title) is platform/app, re-exported here.
+export { pageOrigin, setAppInfo, getAppVersion, getAppInfo, closeLaunchScreen, setDocumentTitle, afterNextPaint, markFirstScreen, FIRST_SCREEN_MARK, whenIdle } from './app';
+export type { AppInfo } from './app';
 
 /** Only the characters a dialer understands reach the tel: link. */
 export function makePhoneCall(phoneNumber: string): boolean {
@@ -51,27 +44,6 @@ export function getDeviceId(): string {
         : `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
   }
   return deviceId;
-}
-
-export interface AppInfo {
-  name: string;
-  version: string;
-  build: number;
-}
-
-let appInfo: AppInfo = { name: '', version: '', build: 0 };
-
-/** The app's start-up hands its fixed settings over, since this layer imports nothing of the app. */
-export function setAppInfo(info: AppInfo): void {
-  appInfo = { ...info };
-}
-
-export function getAppVersion(): string {
-  return appInfo.version;
-}
-
-export function getAppInfo(): AppInfo {
-  return { ...appInfo };
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -192,11 +164,3 @@ export function createAudioPlayer(): AudioPlayer {
   };
 }
 
-/** The launch screen is plain markup in index.html; it goes once the first page is drawn. */
-export function closeLaunchScreen(): void {
-  document.getElementById('launch-screen')?.remove();
-}
-
-export function setDocumentTitle(title: string): void {
-  document.title = title;
-}

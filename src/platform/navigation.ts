@@ -1,10 +1,12 @@
 // The page stack. Every page stays mounted while it is on the stack (only the top one shows), and
 // the browser's history mirrors the stack: one history entry per page, the address hash showing the
 // top page, so the browser's back button pops a page and a reload can reopen the top page.
-import { inject, shallowReactive, shallowRef, markRaw, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, shallowReactive, shallowRef, markRaw, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { findRoute, hasScreen, loadedScreen, screenLoader } from './pages';
 import { showToast } from './notice';
-import { setDocumentTitle } from './device';
+import { onOnline } from './network';
+import { setDocumentTitle, whenIdle } from './app';
+import { getTabValue, setTabValue } from './storage';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type PageQuery = Record<string, string>;
@@ -26,16 +28,27 @@ export interface PageRecord extends PageEntry {
   readonly customBar: boolean;
   readonly pullDownRefresh: boolean;
   readonly screen: ShallowRef<Component | null>;
+  /** The screen's code could not be loaded: the page host shows the network line instead. */
+  readonly loadFailed: ShallowRef<boolean>;
   readonly refreshing: ShallowRef<boolean>;
   /** Raised to bring the page's scroll container back to its top. */
   readonly scrollToTop: ShallowRef<number>;
+  /** Taps on the page are ignored: it was just shown, or a screen holds them while its work runs. */
+  readonly guarded: ShallowRef<boolean>;
   readonly hooks: Record<HookName, HookFn[]>;
   loaded: boolean;
   visible: boolean;
+  /** Holds of `useTapGuard` still running. */
+  holds: number;
+  guardTimer?: ReturnType<typeof setTimeout>;
 }
 
 export const MISSING_SCREEN_NOTICE = '该页面暂未开放';
-const LOAD_FAILED_NOTICE = '页面加载失败，请稍后重试';
+/**
+ * A tap this soon after a page was shown is the second tap of the person's last gesture landing on
+ * whatever the page change put under the finger: it is ignored.
+ */
+export const TAP_GUARD_MS = 350;
 
 // ---------------------------------------------------------------- URLs
 
@@ -107,7 +120,17 @@ function fire(record: PageRecord, name: HookName, ...args: unknown[]): unknown[]
 function show(record: PageRecord): void {
   if (!record.loaded || record.visible) return;
   record.visible = true;
+  guardTaps(record);
   fire(record, 'show');
+}
+
+/** Ignores taps on the page for TAP_GUARD_MS from now, or from the end of its last hold. */
+function guardTaps(record: PageRecord): void {
+  record.guarded.value = true;
+  clearTimeout(record.guardTimer);
+  record.guardTimer = setTimeout(() => {
+    if (record.holds === 0) record.guarded.value = false;
+  }, TAP_GUARD_MS);
 }
 
 function hide(record: PageRecord): void {
@@ -117,10 +140,30 @@ function hide(record: PageRecord): void {
 }
 
 function unload(record: PageRecord): void {
+  clearTimeout(record.guardTimer);
   hide(record);
   if (record.loaded) fire(record, 'unload');
   record.loaded = false;
   record.hooks.load = [];
+}
+
+type RouteOpenListener = (route: string, query: PageQuery) => void;
+const routeOpenListeners = new Set<RouteOpenListener>();
+
+/**
+ * Calls `fn` each time a page is opened, as its screen's code starts loading: the app starts the
+ * screen's data beside its code rather than after it. Returns the function that stops it.
+ */
+export function onRouteOpen(fn: RouteOpenListener): () => void {
+  routeOpenListeners.add(fn);
+  return () => routeOpenListeners.delete(fn);
+}
+
+/** Loads the code of these screens once the phone is idle, so the tap that opens one waits for nothing. */
+export function preloadScreens(routes: readonly string[]): void {
+  whenIdle(() => {
+    for (const route of routes) void screenLoader(route)?.().catch(() => {});
+  });
 }
 
 function createRecord(route: string, query: PageQuery): PageRecord {
@@ -134,28 +177,54 @@ function createRecord(route: string, query: PageQuery): PageRecord {
     customBar: def?.customBar ?? true,
     pullDownRefresh: def?.pullDownRefresh ?? false,
     screen: shallowRef<Component | null>(null),
+    loadFailed: shallowRef(false),
     refreshing: shallowRef(false),
     scrollToTop: shallowRef(0),
+    guarded: shallowRef(false),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
     loaded: false,
     visible: false,
+    holds: 0,
   });
+  for (const fn of [...routeOpenListeners]) {
+    try {
+      fn(route, query);
+    } catch (err) {
+      console.error(`[page ${route}] open listener failed`, err);
+    }
+  }
   const ready = loadedScreen(route);
   if (ready) {
     record.screen.value = markRaw(ready);
     return record;
   }
-  const load = screenLoader(route);
-  load?.().then(
+  loadScreenOf(record);
+  return record;
+}
+
+function loadScreenOf(record: PageRecord): void {
+  const load = screenLoader(record.route);
+  if (!load) return;
+  record.loadFailed.value = false;
+  load().then(
     (mod) => {
       record.screen.value = markRaw(mod.default);
     },
     (err: unknown) => {
-      console.error(`[page ${route}] screen failed to load`, err);
-      showToast({ title: LOAD_FAILED_NOTICE });
+      console.error(`[page ${record.route}] screen failed to load`, err);
+      record.loadFailed.value = true;
     },
   );
-  return record;
+}
+
+/** Asks again for the code of a page whose screen did not load. */
+export function retryScreen(id: number): void {
+  const record = stack.find((p) => p.id === id);
+  if (record && record.loadFailed.value && !record.screen.value) loadScreenOf(record);
+}
+
+function retryFailedScreens(): void {
+  for (const record of stack) if (record.loadFailed.value) loadScreenOf(record);
 }
 
 /** Resolves the URL to an openable route, or shows the notice and gives nothing. */
@@ -168,9 +237,23 @@ function resolve(url: string): { route: string; query: PageQuery } | null {
   return target;
 }
 
+/** The tab keeps the stack's routes with their queries, so a reload rebuilds the way back. */
+export const STACK_KEY = 'mavelo-page-stack';
+
 function afterChange(): void {
   const current = top();
   if (current) setDocumentTitle(current.title || 'Mavelo');
+  setTabValue(STACK_KEY, stack.map((record) => record.url));
+}
+
+/** The stack the tab kept before a reload: only routes that still have a screen. */
+function keptStack(): { route: string; query: PageQuery }[] {
+  const urls = getTabValue<unknown>(STACK_KEY);
+  if (!Array.isArray(urls)) return [];
+  return urls
+    .filter((url): url is string => typeof url === 'string')
+    .map(parseUrl)
+    .filter((target) => hasScreen(target.route));
 }
 
 /** Pushes the route. False (and a notice) when the route has no screen. */
@@ -295,6 +378,14 @@ const PAGE_KEY: InjectionKey<PageRecord> = Symbol('mavelo-page');
 
 export const pageContextKey = PAGE_KEY;
 
+/** The page's own scroll container, provided by the page host. */
+export const pageScrollerKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('mavelo-page-scroller');
+
+/** The element that scrolls the screen's page (null outside a page, or before it is drawn). */
+export function usePageScroller(): Ref<HTMLElement | null> {
+  return inject(pageScrollerKey, shallowRef(null));
+}
+
 function register(name: HookName, fn: HookFn): void {
   const record = inject(PAGE_KEY, null);
   // Outside a page (a component mounted on its own) the hooks have nothing to attach to.
@@ -327,6 +418,28 @@ export function usePageScroll(): { scrollToTop: () => void } {
   };
 }
 
+/**
+ * Holds taps on the screen's page while `work` runs and for TAP_GUARD_MS after it: for work that
+ * changes what lies under the finger (a take that removes the card tapped). Resolves as `work` does.
+ */
+export function useTapGuard(): { hold: <T>(work: Promise<T>) => Promise<T> } {
+  const record = inject(PAGE_KEY, null);
+  return {
+    hold: async (work) => {
+      if (!record) return work;
+      record.holds++;
+      record.guarded.value = true;
+      clearTimeout(record.guardTimer);
+      try {
+        return await work;
+      } finally {
+        record.holds--;
+        if (record.holds === 0) guardTaps(record);
+      }
+    },
+  };
+}
+
 export function usePage(): PageContext {
   const record = inject(PAGE_KEY, null);
   return {
@@ -349,6 +462,7 @@ let historyBound = false;
 let pending = 0;
 let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 let launchHash = '';
+let stopOnline: () => void = () => {};
 
 function stateIndex(state: unknown): number | null {
   const idx = (state as Partial<HistoryState> | null)?.mavelo;
@@ -440,9 +554,16 @@ function onPopState(event: PopStateEvent): void {
   historyReplace();
 }
 
-/** The route and query the address hash held when the app was opened ("" when none). */
+/** The route and query the address hash held when the app was opened ("" when none, or when the stack was rebuilt). */
 export function launchUrl(): string {
   return launchHash;
+}
+
+let rebuilt = false;
+
+/** True when the launch rebuilt the stack the tab kept (a reload), rather than opening the entry page. */
+export function stackRebuilt(): boolean {
+  return rebuilt;
 }
 
 /**
@@ -457,18 +578,31 @@ export function startPageStack(entryRoute: string): void {
   }
   historyBound = typeof history !== 'undefined' && typeof window !== 'undefined';
   if (historyBound) window.addEventListener('popstate', onPopState);
-  if (stack.length === 0) {
+  stopOnline();
+  stopOnline = onOnline(retryFailedScreens);
+  if (stack.length > 0) return;
+  // A reload of this tab: every page comes back, the top one shown and the ones below mounted as
+  // they were, and the browser's entries are brought in line with them.
+  const kept = keptStack();
+  rebuilt = kept.length > 0;
+  if (rebuilt) {
+    launchHash = '';
+    for (const target of kept) stack.push(createRecord(target.route, target.query));
+    if (historyBound) reconcile();
+  } else {
     stack.push(createRecord(entryRoute, {}));
     historyReplace();
-    afterChange();
   }
+  afterChange();
 }
 
 /** Empties the stack and unties it from history: for tests. */
 export function resetPageStack(): void {
   if (historyBound) window.removeEventListener('popstate', onPopState);
+  stopOnline();
   historyBound = false;
   pending = 0;
   clearTimeout(pendingTimer);
   stack.splice(0, stack.length);
+  rebuilt = false;
 }

@@ -1,6 +1,7 @@
-// Toast, loading indicator and modal, drawn by Vant's function-called controls. The controls load
-// on first use (or when the app warms them after the first page), keeping them out of the entry
-// script; calls are queued so they take effect in the order they were made.
+// Toast, loading indicator and modal. The controls (Vant's, platform/noticeControls) load on first
+// use, or when the app warms them after the first page, keeping them out of the entry script;
+// calls are queued so they take effect in the order they were made.
+import { whenIdle } from './app';
 
 export interface ToastOptions {
   title: string;
@@ -8,78 +9,6 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
   /** Block touches while the toast shows. */
   mask?: boolean;
-}
-
-type ToastApi = typeof import('vant/es/toast/function-call');
-type DialogApi = typeof import('vant/es/dialog/function-call');
-
-let toastApi: Promise<ToastApi> | null = null;
-let dialogApi: Promise<DialogApi> | null = null;
-
-const loadToast = (): Promise<ToastApi> =>
-  (toastApi ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(([api]) => api));
-const loadDialog = (): Promise<DialogApi> =>
-  (dialogApi ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([api]) => api));
-
-let queue: Promise<unknown> = Promise.resolve();
-function later(op: (api: ToastApi) => void): void {
-  queue = queue.then(loadToast).then(op, (err: unknown) => console.error('[notice] toast failed to load', err));
-}
-
-/** Loads the controls ahead of their first use. */
-/** Warms the notice controls once the first screen has had its frames; a notice wanted earlier loads them itself. */
-export function preloadNotices(): void {
-  const warm = () => {
-    void loadToast().catch(() => {});
-    void loadDialog().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1000);
-}
-
-// Vant keeps one toast at a time: a toast replaces a showing loading indicator. Knowing which one
-// shows lets hideLoading leave a message alone that a caller put up after its request.
-let showing: 'none' | 'toast' | 'loading' = 'none';
-let toastSerial = 0;
-
-// Touches are blocked by a clear overlay rather than Vant's forbidClick: that puts a class on <body>
-// whose rule restyles the whole document, twice per request, which a long list pays for on every page.
-const blockTouches = (mask: boolean) =>
-  mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false };
-
-export function showToast({ title, duration = 2000, icon = 'none', mask = false }: ToastOptions): void {
-  if (!title) return;
-  showing = 'toast';
-  const serial = ++toastSerial;
-  later((api) =>
-    api.showToast({
-      message: title,
-      duration,
-      type: icon === 'none' ? 'text' : icon,
-      ...blockTouches(mask),
-      wordBreak: 'break-word',
-      onClose: () => {
-        if (showing === 'toast' && serial === toastSerial) showing = 'none';
-      },
-    }),
-  );
-}
-
-export function hideToast(): void {
-  if (showing !== 'toast') return;
-  showing = 'none';
-  later((api) => api.closeToast());
-}
-
-export function showLoading({ title = '', mask = true }: { title?: string; mask?: boolean } = {}): void {
-  showing = 'loading';
-  later((api) => api.showLoadingToast({ message: title, ...blockTouches(mask), duration: 0 }));
-}
-
-export function hideLoading(): void {
-  if (showing !== 'loading') return;
-  showing = 'none';
-  later((api) => api.closeToast());
 }
 
 export interface ModalOptions {
@@ -90,13 +19,35 @@ export interface ModalOptions {
   showCancel?: boolean;
 }
 
+type Controls = typeof import('./noticeControls');
+
+let controls: Promise<Controls> | null = null;
+const load = (): Promise<Controls> =>
+  (controls ??= import('./noticeControls').catch((err: unknown) => {
+    controls = null;
+    throw err;
+  }));
+
+let queue: Promise<unknown> = Promise.resolve();
+function call(op: (c: Controls) => unknown): void {
+  queue = queue.then(load).then(op, (err: unknown) => console.error('[notice] controls failed to load', err));
+}
+
+/** Warms the notice controls once the first screen has had its frames; a notice wanted earlier loads them itself. */
+export function preloadNotices(): void {
+  whenIdle(() => call((c) => c.warmNotices()));
+}
+
+export const showToast = (options: ToastOptions): void => call((c) => c.showToast(options));
+export const hideToast = (): void => call((c) => c.hideToast());
+export const showLoading = (options?: { title?: string; mask?: boolean }): void => call((c) => c.showLoading(options));
+export const hideLoading = (): void => call((c) => c.hideLoading());
+
 /** Resolves true on confirm, false on cancel; never rejects. */
-export async function showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<boolean> {
-  const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel };
+export async function showModal(options: ModalOptions): Promise<boolean> {
   try {
-    const api = await loadDialog();
-    await (showCancel ? api.showConfirmDialog(options) : api.showDialog(options));
-    return true;
+    const c = await load();
+    return await c.showModal(options);
   } catch {
     return false;
   }

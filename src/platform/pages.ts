@@ -89,7 +89,15 @@ export function findRoute(path: string): RouteRecord | undefined {
 export type ScreenModule = { default: Component };
 export type ScreenLoader = () => Promise<ScreenModule>;
 
-const defaultLoader = (path: string): ScreenLoader => () => import('./screens').then((screens) => screens.loadScreen(path));
+let screensReady: Promise<unknown> = Promise.resolve();
+
+/** Screens other than the entry page wait for this (the app registers its shared components). */
+export function setScreensReady(ready: Promise<unknown>): void {
+  screensReady = ready.catch((err: unknown) => console.error('[screens] start-up step failed', err));
+}
+
+const defaultLoader = (path: string): ScreenLoader => () =>
+  Promise.all([import('./screens'), screensReady]).then(([screens]) => screens.loadScreen(path));
 
 // The entry page opens every launch: it is part of the entry script, so the first screen is drawn
 // as the app mounts rather than after a chain of chunk loads.

@@ -1,6 +1,8 @@
 // How each screen file loads. Kept out of the entry script: the loaders carry the dependency
 // lists of every screen, which only the first navigation needs.
 import type { ScreenModule } from './pages';
+// Icons named by their classes alone draw from this stylesheet; it comes with the screens' code.
+import 'virtual:icons.css';
 
 const files = {
   ...import.meta.glob<ScreenModule>('../pages/**/*.vue'),

@@ -49,3 +49,31 @@ export function storageKeys(): string[] {
   }
   return keys;
 }
+
+// The tab's own storage: what a reload of the same tab finds again, and nothing longer.
+function tabStore(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** A JSON value kept for this tab (survives a reload, not a new tab); undefined when absent or unreadable. */
+export function getTabValue<T = unknown>(key: string): T | undefined {
+  const raw = tabStore()?.getItem(key);
+  if (raw === null || raw === undefined) return undefined;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+export function setTabValue(key: string, value: unknown): void {
+  try {
+    tabStore()?.setItem(key, JSON.stringify(value));
+  } catch {
+    // Quota or private mode: a reload then starts from the entry page.
+  }
+}

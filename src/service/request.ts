@@ -1,8 +1,8 @@
 // The one way out to the services: adds the envelope, writes the body, sends, and completes with
 // the reply body whatever its code. An expiry code also ends the session and restarts at sign-in.
-import { SESSION_EXPIRED_CODES, type ServiceReply, type TokenSet } from '@contract/envelope';
+import { SESSION_EXPIRED_CODES, type ServiceReply } from '@contract/envelope';
+import { clearToken, getToken } from './tokens';
 import { httpRequest, uploadFile, type HttpMethod } from '@/platform/transport';
-import { getStorage, setStorage, clearStorage } from '@/platform/storage';
 import { hideToast, hideLoading } from '@/platform/notice';
 import { reLaunch } from '@/platform/navigation';
 import { REQUEST_TIMEOUT } from '@/config';
@@ -23,49 +23,8 @@ export const ENVELOPE = { app: 1, appSource: 'MVL' } as const;
 export const LOGIN_ROUTE = '/pages/login/index';
 export const RESTART_DELAY = 500;
 
-const TOKEN_KEYS = ['accessToken', 'userTenantToken', 'tenantToken'] as const;
-/** Flags that outlive a session. */
-export const KEPT_FLAGS = ['appHasLaunched', 'agreementFlag', 'agreementModelFlag'] as const;
-
-// ---------------------------------------------------------------- the session
-
-export function setToken(tokens: TokenSet): void {
-  for (const key of TOKEN_KEYS) setStorage(key, tokens[key] ?? '');
-}
-
-export function getToken(): TokenSet {
-  const read = (key: (typeof TOKEN_KEYS)[number]) => {
-    const value = getStorage(key);
-    return typeof value === 'string' ? value : String(value ?? '');
-  };
-  return { accessToken: read('accessToken'), userTenantToken: read('userTenantToken'), tenantToken: read('tenantToken') };
-}
-
-type SessionListener = () => void;
-const sessionListeners = new Set<SessionListener>();
-
-/** Called after every clearToken; returns the function that stops listening. */
-export function onSessionCleared(listener: SessionListener): () => void {
-  sessionListeners.add(listener);
-  return () => sessionListeners.delete(listener);
-}
-
-/** Ends the session: wipes storage except the three flags (a missing flag is written back as false). */
-export function clearToken(): void {
-  const flags = KEPT_FLAGS.map((key) => {
-    const value = getStorage(key);
-    return [key, value === '' ? false : value] as const;
-  });
-  clearStorage();
-  for (const [key, value] of flags) setStorage(key, value);
-  for (const listener of [...sessionListeners]) {
-    try {
-      listener();
-    } catch (err) {
-      console.error('[session] listener failed', err);
-    }
-  }
-}
+// The session lives in its own module, which the entry script loads without this one.
+export { KEPT_FLAGS, clearToken, getToken, onSessionCleared, setToken } from './tokens';
 
 // ---------------------------------------------------------------- bodies
 

@@ -86,6 +86,20 @@ describe('cache/ensureLive', () => {
     expect(cache['contact-role']).toEqual([{ id: 1, paramName: '决策人' }]);
   });
 
+  it('a second call while the entry is on its way shares that fetch: a screen opened with its prefetch asks once', async () => {
+    const pending: Array<(v: { statusCode: number; data: unknown }) => void> = [];
+    transport.httpRequest.mockImplementation(() => new Promise((res) => pending.push(res)));
+    const cache = useCacheStore();
+    const first = cache.ensureLive(['clue-fields']);
+    const second = cache.ensureLive(['clue-fields']);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.httpRequest).toHaveBeenCalledOnce();
+    pending[0]({ statusCode: 200, data: { code: 0, data: clueFields, message: '' } });
+    await Promise.all([first, second]);
+    expect(cache['clue-fields']).toEqual(clueFields);
+  });
+
   it('a failed fetch stores nothing and the next call tries again; a lost reply does not break the commit', async () => {
     answer({ '/app/nuv/clue/getUserShowFieldsNew': { code: 0, data: clueFields, message: '' } });
     transport.httpRequest.mockImplementationOnce(() => Promise.reject(new TypeError('offline')));

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { reactive, toRefs, onScopeDispose } from 'vue';
 import { META_ENTRIES, type MetaEntry, type FieldDef, type TagGroup, type DepartmentNode, type ContactRole } from '@contract/meta';
-import { getToken, onSessionCleared } from '@/service/request';
+import { getToken, onSessionCleared } from '@/service/tokens';
 import { ConstantStorage } from './expiring';
 
 type FieldEntry = Exclude<MetaEntry, 'clue-tags' | 'department' | 'contact-role'>;
@@ -42,6 +42,23 @@ export const useCacheStore = defineStore('cache', () => {
     replace(taken);
   }
 
+  // A fetch on its way is shared: a screen's binding and the prefetch made as it was opened ask once.
+  const inFlight = new Map<MetaEntry, Promise<{ name: MetaEntry; data: unknown } | null>>();
+
+  async function fetchEntry(name: MetaEntry): Promise<{ name: MetaEntry; data: unknown } | null> {
+    // The operation table loads with the first fetch, not with the app's entry script.
+    const { fetchMetaEntry } = await import('@/service/meta');
+    try {
+      const reply = await fetchMetaEntry(name, { ...getToken() });
+      if (reply.code !== 0) return null;
+      ConstantStorage.set(name, reply.data);
+      return { name, data: reply.data };
+    } catch (err) {
+      console.warn(`[cache] ${name} fetch failed`, err);
+      return null;
+    }
+  }
+
   /**
    * Refetches the named entries that have expired, all at once; when every fetch has ended, one
    * commit with the entries that came back with code 0. A failed fetch stores nothing.
@@ -49,23 +66,16 @@ export const useCacheStore = defineStore('cache', () => {
   async function ensureLive(names: readonly string[]): Promise<void> {
     const expired = names.filter((name): name is MetaEntry => isMetaEntry(name) && ConstantStorage.hasExpired(name));
     if (expired.length === 0) return;
-    // The operation table loads with the first fetch, not with the app's entry script.
-    const { fetchMetaEntry } = await import('@/service/meta');
+    const fetches = expired.map((name) => {
+      let fetch = inFlight.get(name);
+      if (!fetch) {
+        fetch = fetchEntry(name).finally(() => inFlight.delete(name));
+        inFlight.set(name, fetch);
+      }
+      return fetch;
+    });
     const fetched: Partial<Record<MetaEntry, unknown>> = {};
-    const fetches: Promise<void>[] = [];
-    for (const name of expired) {
-      fetches.push(
-        fetchMetaEntry(name, { ...getToken() }).then(
-          (reply) => {
-            if (reply.code !== 0) return;
-            ConstantStorage.set(name, reply.data);
-            fetched[name] = reply.data;
-          },
-          (err: unknown) => console.warn(`[cache] ${name} fetch failed`, err),
-        ),
-      );
-    }
-    await Promise.all(fetches);
+    for (const result of await Promise.all(fetches)) if (result) fetched[result.name] = result.data;
     if (Object.keys(fetched).length > 0) replace(fetched);
   }
 

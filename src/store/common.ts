@@ -3,10 +3,9 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type { ServiceReply } from '@contract/envelope';
 import type { ParamVo, AreaVo } from '@contract/meta';
-import { getToken } from '@/service/request';
-// The clue family (and the operation table behind it) loads on first use: the home screen, which
-// opens every launch, uses this store only for its queue values.
-const clueService = () => import('@/service/clue');
+// The clue family (and the operation table and the session behind it) loads on first use: the home
+// screen, which opens every launch, uses this store only for its queue values.
+const clueService = () => Promise.all([import('@/service/clue'), import('@/service/tokens')]).then(([clue, tokens]) => ({ ...clue, ...tokens }));
 import { setStorage } from '@/platform/storage';
 
 export const useCommonStore = defineStore('common', () => {
@@ -28,7 +27,7 @@ export const useCommonStore = defineStore('common', () => {
 
   /** Keeps "paramVoData" only from a good reply: code 0 and a list. Rejects when no reply comes. */
   async function getParamVosData(): Promise<ServiceReply<ParamVo[]>> {
-    const { getParamVosApi } = await clueService();
+    const { getParamVosApi, getToken } = await clueService();
     const reply = await getParamVosApi({ ...getToken() });
     if (reply.code === 0 && Array.isArray(reply.data)) setStorage('paramVoData', reply.data);
     return reply;
@@ -36,7 +35,7 @@ export const useCommonStore = defineStore('common', () => {
 
   /** The region tree the forms use. Rejects when no reply comes. */
   async function getAreaVosData(): Promise<ServiceReply<AreaVo[]>> {
-    const { getAreaVosApi } = await clueService();
+    const { getAreaVosApi, getToken } = await clueService();
     return getAreaVosApi({ ...getToken() });
   }
 

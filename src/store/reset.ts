@@ -2,7 +2,7 @@
 // former one. A plugin notes each store's state as it is created, so modules added later are
 // covered without being listed here.
 import { getActivePinia, type Pinia, type PiniaPlugin, type StateTree, type Store } from 'pinia';
-import { deepClone } from '@/utils';
+import { deepClone } from '@/utils/clone';
 
 const created = new WeakMap<Pinia, Map<Store, StateTree>>();
 

@@ -6,7 +6,13 @@ const transport = vi.hoisted(() => ({ httpRequest: vi.fn<(o: HttpRequestOptions)
 vi.mock('@/platform/transport', () => transport);
 const notice = vi.hoisted(() => ({ showToast: vi.fn(), hideToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/notice', () => notice);
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), parseUrl: (u: string) => ({ route: u.split('?')[0], query: {} }) }));
+const nav = vi.hoisted(() => ({
+  reLaunch: vi.fn(),
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  parseUrl: (u: string) => ({ route: u.split('?')[0], query: {} }),
+  getCurrentPages: vi.fn(() => [{ id: 1, route: '/pages/customer/index', query: {} }]),
+}));
 vi.mock('@/platform/navigation', () => nav);
 vi.mock('@/platform/pages', () => ({ ENTRY_ROUTE: '/pages/customer/index', hasScreen: (r: string) => r !== '/pages/nowhere/index' }));
 
@@ -151,9 +157,38 @@ describe('start-up decision', () => {
     ConstantStorage.set('contact-role', [{ id: 1, paramName: '决策人' }]);
     reply({ code: 0, data: {}, message: '' });
     expect(runStartUp('/pages/search/index?searchType=clue')).toBe('session');
-    expect(useCacheStore()['contact-role']).toEqual([{ id: 1, paramName: '决策人' }]);
+    await vi.waitFor(() => expect(useCacheStore()['contact-role']).toEqual([{ id: 1, paramName: '决策人' }]));
     await vi.waitFor(() => expect(transport.httpRequest).toHaveBeenCalledOnce());
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/search/index?searchType=clue');
+  });
+
+  it('loads the cache and fetches the user only once it is ready (first frame drawn, consent given)', async () => {
+    setStorage('appHasLaunched', true);
+    setStorage('accessToken', 'a');
+    ConstantStorage.set('contact-role', [{ id: 1, paramName: '决策人' }]);
+    reply({ code: 0, data: {}, message: '' });
+    let go: () => void = () => {};
+    runStartUp('', new Promise<void>((done) => (go = done)));
+    await Promise.resolve();
+    expect(useCacheStore()['contact-role']).toEqual([]);
+    expect(transport.httpRequest).not.toHaveBeenCalled();
+    go();
+    await vi.waitFor(() => expect(transport.httpRequest).toHaveBeenCalledOnce());
+    expect(useCacheStore()['contact-role']).toEqual([{ id: 1, paramName: '决策人' }]);
+  });
+
+  it.each([
+    ['signed out, reloaded on the code sign-in over the password sign-in: no user is asked for', ['/pages/login/index', '/pages/codeLogin/index'], '', 0],
+    ['signed out on a screen that needs a session: the user is asked for, and its expiry reply opens sign-in', ['/pages/customer/index', '/pages/cluesList/index'], '', 1],
+    ['signed in on the open screens: the user is asked for', ['/pages/login/index'], 'a', 1],
+  ])('%s', async (_n, routes, token, requests) => {
+    setStorage('appHasLaunched', true);
+    if (token) setStorage('accessToken', token);
+    nav.getCurrentPages.mockReturnValueOnce(routes.map((route, i) => ({ id: i + 1, route, query: {} })));
+    reply({ code: 396, data: null, message: '' });
+    runStartUp('');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(transport.httpRequest).toHaveBeenCalledTimes(requests);
   });
 
   it.each(['/pages/customer/index', '/pages/nowhere/index', ''])('skips the deep link %j', (link) => {

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { ref, computed, onScopeDispose } from 'vue';
 import type { UserInfo } from '@contract/account';
-import { getToken, onSessionCleared } from '@/service/request';
+import { getToken, onSessionCleared } from '@/service/tokens';
 import { showToast } from '@/platform/notice';
 
 export type UserInfoState = Partial<UserInfo> & Record<string, unknown>;

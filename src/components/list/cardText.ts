@@ -25,3 +25,9 @@ export function lineValue(row: RecordRow, key: string, blank = '---'): string {
 export function rowName(row: RecordRow): string {
   return text(row.name);
 }
+
+/** A card's key among the rows of its list. */
+export const rowKey = (row: RecordRow): string => String(row._id);
+
+/** The usual height of each kind of card at a phone's width, its gap above included (px); a card without tags is shorter. */
+export const CARD_HEIGHT = { record: 158, contact: 139, opport: 145, sea: 176 } as const;

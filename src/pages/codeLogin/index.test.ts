@@ -68,4 +68,29 @@ describe('code sign-in', () => {
     expect(code.element.value).toBe('1234');
     wrapper.unmount();
   });
+
+  it('a second code request replaces uuid: the sign-in sends the latest one', async () => {
+    vi.useFakeTimers();
+    account.getIdentifyingdCode.mockResolvedValueOnce({ code: 0, data: 'uuid-1', message: '' }).mockResolvedValueOnce({ code: 0, data: 'uuid-2', message: '' });
+    account.identifyCodeLogin.mockResolvedValue({ code: 1, data: null, message: '验证码错误' });
+    const wrapper = await requestCode('13800000001');
+    await vi.advanceTimersByTimeAsync(61_000);
+    await wrapper.find('.code-login__tips').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.getIdentifyingdCode).toHaveBeenCalledTimes(2);
+    await wrapper.find<HTMLInputElement>('input[aria-label="验证码"]').setValue('4321');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.identifyCodeLogin).toHaveBeenCalledWith({ code: '4321', phone: '13800000001', uuid: 'uuid-2' });
+    wrapper.unmount();
+    vi.useRealTimers();
+  });
+
+  it('a code request without a reply: the failure notice, the indicator gone, still on the first step', async () => {
+    account.getIdentifyingdCode.mockRejectedValue(new TypeError('Failed to fetch'));
+    const wrapper = await requestCode('13800000001');
+    expect(titles()).toEqual(['操作失败，遇到了未知的错误～']);
+    expect(notice.hideLoading).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('h1').text()).toBe('验证码登录');
+    wrapper.unmount();
+  });
 });

@@ -36,7 +36,8 @@ async function open(query: Record<string, string>) {
   await flushPromises();
   return w;
 }
-const radios = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => [r.attributes('aria-label'), r.attributes('aria-checked') === 'true']);
+// each radio is named by its own text, once
+const radios = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => [r.text(), r.attributes('aria-checked') === 'true']);
 const press = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text || b.attributes('aria-label') === text)!.trigger('click');
 
 describe('sort page', () => {
@@ -55,8 +56,8 @@ describe('sort page', () => {
     const w = await open({ type: 'clue-fields' });
     await press(w, '确定');
     expect(sorts).toEqual([{ type: 'clue-fields', data: { seq: 'asc', field: '' } }]);
-    await w.findAll('.van-cell').find((c) => c.text().includes('最后跟进时间'))!.trigger('click');
-    await w.findAll('.van-cell').find((c) => c.text().includes('倒序排序'))!.trigger('click');
+    await w.findAll('[role=radio]').find((c) => c.text().includes('最后跟进时间'))!.trigger('click');
+    await w.findAll('[role=radio]').find((c) => c.text().includes('倒序排序'))!.trigger('click');
     await press(w, '确定');
     expect(sorts[1]).toEqual({ type: 'clue-fields', data: { seq: 'desc', field: 'lastFollowUpTime' } });
     expect(nav.navigateBack).toHaveBeenCalledTimes(2);

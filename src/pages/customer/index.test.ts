@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), getCurrentPages: () => [{ id: 1, route: '/pages/customer/index', query: {} }] }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), preloadScreens: vi.fn(), getCurrentPages: () => [{ id: 1, route: '/pages/customer/index', query: {} }] }));
 const common = vi.hoisted(() => ({ setFollowStatus: vi.fn(), setOffProtect: vi.fn() }));
 
 vi.mock('@/platform/navigation', () => nav);

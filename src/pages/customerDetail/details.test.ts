@@ -133,7 +133,7 @@ describe('customer detail', () => {
     customer.getInfoDetailApi.mockImplementation(() => ok(mine));
     await tap(wrapper, '领取');
     expect(toasts()).toContain('领取成功');
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(499);
     expect(barTitles(wrapper)).toEqual(['变更客户公海', '转移给他人', '领取', '删除']);
     await vi.advanceTimersByTimeAsync(1);
     expect(barTitles(wrapper)).toEqual(['写跟进', '写待办', '拨打电话', '更多操作']);

@@ -95,6 +95,24 @@ describe('customer sea list and its sea widget', () => {
     expect(api.customerSearchApi).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a sea the list does not hold', [sea(5, 'A', true), sea(6, 'B')], 9, 'A', [5]],
+    ['a sea that leaves the list after it was chosen', [sea(5, 'A', true), sea(6, 'B')], 6, 'A', [5, 6, 5]],
+  ])('%s: the widget names the sea whose rows are shown (the default one), never "（默认）"', async (_n, list0, chosen, name, asked) => {
+    seas('customer-advance-fields', list0);
+    const list = mountPage(SeaList, '/pages/pub-customer/list');
+    await vi.advanceTimersByTimeAsync(400);
+    globalEvents.$emit('toggle-public-sea', { id: chosen, mode: 'customer' });
+    await vi.advanceTimersByTimeAsync(400);
+    if (chosen === 6) {
+      expect(seaName(list.wrapper)).toBe('B');
+      seas('customer-advance-fields', [sea(5, 'A', true)]);
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(seaName(list.wrapper)).toBe(name);
+    expect(sent(api.customerSearchApi).map((f) => f.publicSeaId)).toEqual(asked);
+  });
+
   it('no default sea: the default name, no request, and the empty state rather than a blank list', async () => {
     seas('customer-advance-fields', [sea(5, 'A'), sea(6, 'B')]);
     const list = mountPage(SeaList, '/pages/pub-customer/list');
@@ -104,12 +122,13 @@ describe('customer sea list and its sea widget', () => {
     expect(list.wrapper.text()).toContain('暂时还没有数据');
   });
 
-  it('seas that cannot be loaded: the empty state; a pull-down asks for the seas again and then fetches', async () => {
+  it('seas that cannot be loaded: the network line, not the empty state; a pull-down asks for the seas again and then fetches', async () => {
     removeStorage('constant-customer-advance-fields');
     const list = mountPage(SeaList, '/pages/pub-customer/list');
     await vi.advanceTimersByTimeAsync(400);
     expect(meta.fetchMetaEntry).toHaveBeenCalledTimes(1);
-    expect(list.wrapper.text()).toContain('暂时还没有数据');
+    expect(list.wrapper.text()).toContain('网络异常，请检查网络后重试');
+    expect(list.wrapper.text()).not.toContain('暂时还没有数据');
     expect(api.customerSearchApi).not.toHaveBeenCalled();
 
     meta.fetchMetaEntry.mockResolvedValue({ code: 0, data: seaField(sea(5, 'A', true)), message: '' });

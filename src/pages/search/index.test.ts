@@ -57,6 +57,13 @@ describe('search history', () => {
     expect(getStorage('recordStorage')).toEqual(kept);
   });
 
+  it('the keyword holds at most the 100 characters the service takes', async () => {
+    const { wrapper } = mountPage(Search, '/pages/search/index', { searchType: 'clue' });
+    expect(wrapper.find('input[type=search]').attributes('maxlength')).toBe('100');
+    await searchFor(wrapper, '张'.repeat(130));
+    expect(api.clueSearchApi).toHaveBeenCalledWith(expect.objectContaining({ fieldSearch: { name: '张'.repeat(100) } }));
+  });
+
   it('an empty box searches and records nothing; the delete glyph empties the history', async () => {
     setStorage('recordStorage', ['A']);
     const { wrapper } = mountPage(Search, '/pages/search/index', { searchType: 'following' });

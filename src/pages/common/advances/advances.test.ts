@@ -213,6 +213,17 @@ describe('restoring the page state', () => {
     expect(getStorage('temp-advance-cache')).toMatchObject({ self: 'contact-advance-fields' });
   });
 
+  it('tags chosen before come back with the page, named, and are handed back again', async () => {
+    const labels = [{ fieldKey: 'label', fieldName: '标签', params: choices([7, '重要'], [8, '老客户']) }];
+    ConstantStorage.set('clue-fields', labels);
+    useCacheStore().replace({ 'clue-fields': labels });
+    setStorage('temp-advance-cache', { from: 'clue-fields', self: 'clue-advance-fields', data: { clueLabels: [8, 7] } });
+    const w = await mountPage(CluePage);
+    expect(section(w, '标签').findAll('.adv-clue-tag__text').map((t) => t.text())).toEqual(['老客户', '重要']);
+    const [values] = (await confirm(w)).data;
+    expect(values.clueLabels).toEqual([8, 7]);
+  });
+
   it('fresh metadata re-syncs the choice lists unchecked while keyword and dates stay', async () => {
     const first = await confirmedState();
     setStorage('temp-advance-cache', { from: first.from, self: first.self, data: first.data[1] });

@@ -24,6 +24,7 @@ import AdvBelongSelect from '@/components/belong/AdvBelongSelect.vue';
 import AdvClueTag from '@/components/clue-tag/AdvClueTag.vue';
 import MemberList from './index.vue';
 import TreeBrowser from './current.vue';
+import { mountPage } from '@/mixins/listTesting';
 
 // 李娜 (11) is a member of two departments.
 const TREE = [
@@ -144,6 +145,31 @@ describe('organisation picker: tree browser', () => {
     await w.find('[aria-label=返回]').trigger('click');
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
     expect(selectedBelongPath()).toEqual([[0, 2, 0]]);
+  });
+});
+
+describe('organisation picker: the system back', () => {
+  it('steps up one department, each level naming its department, and leaves only at the top', async () => {
+    page.query = { multiple: '1', uid: '1' };
+    const { wrapper: w, record } = mountPage(TreeBrowser, '/pages/common/belong-select/current', page.query);
+    const systemBack = () => record.hooks.backPress.map((fn) => (fn as () => unknown)()).some((kept) => kept === true);
+    const level = () => w.find('.belong-current__level').text();
+    const openRow = (name: string) => w.findAll('button').find((b) => b.attributes('aria-label') === `打开 ${name}`)!.trigger('click');
+    expect(level()).toBe('星河科技');
+    await openRow('市场部');
+    expect(level()).toBe('市场部');
+    expect(systemBack()).toBe(true);
+    await flushPromises();
+    expect(level()).toBe('星河科技');
+    // at the top the page lets the system back leave the picker
+    expect(systemBack()).toBe(false);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('the chosen strip names each member under the picture', async () => {
+    const w = open(MemberList, { multiple: '1', uid: '1', activeIds: '10,12' });
+    await flushPromises();
+    expect(w.findAll('.belong-layout__chip').map((c) => c.text())).toEqual(['张伟', '王伟']);
   });
 });
 

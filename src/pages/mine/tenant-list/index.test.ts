@@ -6,10 +6,11 @@ const session = vi.hoisted(() => ({ enterTenant: vi.fn() }));
 const notice = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 const events = vi.hoisted(() => ({ globalEvents: { $emit: vi.fn() } }));
 const shown = vi.hoisted(() => ({ fns: [] as Array<() => void> }));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), onShow: (fn: () => void) => shown.fns.push(fn) }));
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn(), onShow: (fn: () => void) => shown.fns.push(fn) }));
+const tokens = vi.hoisted(() => ({ current: { accessToken: 'sign-in-token', userTenantToken: 'ut0', tenantToken: 'tt0' } }));
 
 vi.mock('@/service/account', () => account);
-vi.mock('@/service/request', () => ({ getToken: () => ({ accessToken: 'sign-in-token', userTenantToken: '', tenantToken: '' }) }));
+vi.mock('@/service/request', () => ({ getToken: () => ({ ...tokens.current }) }));
 vi.mock('@/store/session', () => session);
 vi.mock('@/platform/notice', () => notice);
 vi.mock('@/platform/events', () => events);
@@ -36,6 +37,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   shown.fns = [];
   account.tenantList.mockResolvedValue({ code: 0, data: ROWS, message: '' });
+  tokens.current = { accessToken: 'sign-in-token', userTenantToken: 'ut0', tenantToken: 'tt0' };
 });
 
 describe('tenant list', () => {
@@ -57,7 +59,7 @@ describe('tenant list', () => {
     expect(notice.hideLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('entering a tenant stores its tokens, signals the page beneath and goes back', async () => {
+  it('from the personal centre, entering a tenant stores its tokens, signals the page beneath and goes back', async () => {
     account.weChatDetailApi.mockResolvedValue({ code: 0, data: { tenantToken: 'tt', userTenantToken: 'ut' }, message: '' });
     const wrapper = await screen();
     await rowButton(wrapper, '晨光文具有限公司').trigger('click');
@@ -66,6 +68,45 @@ describe('tenant list', () => {
     expect(session.enterTenant).toHaveBeenCalledWith({ accessToken: 'sign-in-token', tenantToken: 'tt', userTenantToken: 'ut' });
     expect(events.globalEvents.$emit).toHaveBeenCalledWith('tenant-entered');
     expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    expect(nav.reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('opened by sign-in (no company entered yet), entering one fetches the user and restarts at the customer home', async () => {
+    tokens.current = { accessToken: 'sign-in-token', userTenantToken: '', tenantToken: '' };
+    let entered = false;
+    session.enterTenant.mockImplementation(async () => {
+      await Promise.resolve();
+      entered = true;
+    });
+    nav.reLaunch.mockImplementation(() => expect(entered, 'the user is fetched before the stack is replaced').toBe(true));
+    account.weChatDetailApi.mockResolvedValue({ code: 0, data: { tenantToken: 'tt', userTenantToken: 'ut' }, message: '' });
+    const wrapper = await screen();
+    await rowButton(wrapper, '晨光文具有限公司').trigger('click');
+    await flushPromises();
+    expect(session.enterTenant).toHaveBeenCalledWith({ accessToken: 'sign-in-token', tenantToken: 'tt', userTenantToken: 'ut' });
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/customer/index');
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('a load without a reply shows the network line, whose button loads again', async () => {
+    account.tenantList.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const wrapper = await screen();
+    expect(wrapper.text()).toContain('网络异常，请检查网络后重试');
+    expect(wrapper.text()).not.toContain('暂时还没有数据');
+    expect(notice.hideLoading).toHaveBeenCalledTimes(1);
+    await wrapper.get('.network-line__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('网络异常');
+    expect(wrapper.findAll('button.tenant-list__row')).toHaveLength(2);
+  });
+
+  it('an entry without a reply says so and changes nothing', async () => {
+    account.weChatDetailApi.mockRejectedValue(new TypeError('Failed to fetch'));
+    const wrapper = await screen();
+    await rowButton(wrapper, '星河贸易有限公司').trigger('click');
+    await flushPromises();
+    expect(session.enterTenant).not.toHaveBeenCalled();
+    expect(notice.showToast).toHaveBeenCalledWith({ title: '网络异常，请检查网络后重试', duration: 2000, icon: 'none' });
   });
 
   it('a refused entry changes nothing and stays on the list', async () => {

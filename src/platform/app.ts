@@ -1,0 +1,66 @@
+// The app's own window, what the entry script needs of the platform: the page's origin, the app's
+// information, the launch screen, frames, idle time and the document title.
+
+/** The origin the page was loaded from; "" when it has none (a file: page). */
+export function pageOrigin(): string {
+  try {
+    const origin = location.origin;
+    return origin && origin !== 'null' ? origin : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface AppInfo {
+  name: string;
+  version: string;
+  build: number;
+}
+
+let appInfo: AppInfo = { name: '', version: '', build: 0 };
+
+/** The app's start-up hands its fixed settings over, since this layer imports nothing of the app. */
+export function setAppInfo(info: AppInfo): void {
+  appInfo = { ...info };
+}
+
+export function getAppVersion(): string {
+  return appInfo.version;
+}
+
+export function getAppInfo(): AppInfo {
+  return { ...appInfo };
+}
+
+/** The launch screen is plain markup in index.html; it goes once the first page is drawn. */
+export function closeLaunchScreen(): void {
+  document.getElementById('launch-screen')?.remove();
+}
+
+export function setDocumentTitle(title: string): void {
+  document.title = title;
+}
+
+/** Resolves after the browser has painted the next frame (a frame callback, then a task after it). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/** The mark the bench reads: set by the app itself once its first screen is on the glass. */
+export const FIRST_SCREEN_MARK = 'mavelo:first-screen';
+
+export function markFirstScreen(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_SCREEN_MARK);
+}
+
+/** Runs `fn` once the phone is idle (at the latest after `timeout` ms). */
+export function whenIdle(fn: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, 1000);
+}
