@@ -1,8 +1,9 @@
 // The call log's paging, its row texts and the parameters of calling a logged number again.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { ServiceReply } from '@contract/envelope';
 import type { CallTaskPage, CallTaskRow } from '@contract/call';
 import { showToast } from '@/platform/notice';
+import { onOnline } from '@/platform/network';
 import { callTaskFinds } from '@/service/call';
 import { getToken } from '@/service/request';
 import { setHis } from '@/utils';
@@ -50,7 +51,9 @@ export interface CallLog {
   loading: Ref<boolean>;
   /** At least one page came back. */
   loaded: Ref<boolean>;
-  /** The load-more line shows: under a non-empty list, and after a first page that failed, to ask again. */
+  /** The last page asked got no reply at all: the network line shows, with its button to ask again. */
+  failed: Ref<boolean>;
+  /** The load-more line shows: under a non-empty list, and after a refused first page, to ask again. */
   showMore: ComputedRef<boolean>;
   /** Asks for the next page; resolves once it has been applied or refused. Never rejects. */
   loadMore: () => Promise<void>;
@@ -61,7 +64,7 @@ const messageOf = (reply: ServiceReply<unknown> | undefined): string =>
 
 /**
  * The user's calls ten at a time. A page that fails steps the page number back and leaves the list
- * ready for more, so the next "点击显示更多" asks for the same page again.
+ * ready for more, so the next "点击显示更多" (or the network line's button) asks for the same page again.
  */
 export function useCallLog(): CallLog {
   const rows = shallowRef<CallTaskRow[]>([]);
@@ -69,7 +72,8 @@ export function useCallLog(): CallLog {
   const loading = ref(false);
   const loaded = ref(false);
   const attempted = ref(false);
-  const showMore = computed(() => rows.value.length > 0 || (attempted.value && !loaded.value));
+  const failed = ref(false);
+  const showMore = computed(() => !failed.value && (rows.value.length > 0 || (attempted.value && !loaded.value)));
   let pageNo = 0;
 
   async function loadMore(): Promise<void> {
@@ -78,7 +82,9 @@ export function useCallLog(): CallLog {
     loading.value = true;
     status.value = 'loading';
     attempted.value = true;
+    failed.value = false;
     let message = '';
+    let answered = true;
     try {
       const reply = await callTaskFinds<CallTaskPage>({ ...getToken(), pageNo, pageSize: PAGE_SIZE, callMethod: '3' });
       const data = reply.code === 0 ? reply.data : null;
@@ -94,17 +100,26 @@ export function useCallLog(): CallLog {
       } else {
         message = messageOf(reply);
       }
-    } catch {
-      message = FAILED_TEXT;
+    } catch (err) {
+      console.warn('[call log] request ended without a reply', err);
+      answered = false;
     } finally {
       loading.value = false;
     }
-    if (message) {
+    if (message || !answered) {
       pageNo -= 1;
       status.value = 'loadmore';
-      showToast({ title: message, duration: 2000, icon: 'none' });
+      if (answered) showToast({ title: message, duration: 2000, icon: 'none' });
+      else failed.value = true;
     }
   }
 
-  return { rows, status, loading, loaded, showMore, loadMore };
+  // Back online: a log whose last page got no reply asks again by itself.
+  onScopeDispose(
+    onOnline(() => {
+      if (failed.value && !loading.value) void loadMore();
+    }),
+  );
+
+  return { rows, status, loading, loaded, failed, showMore, loadMore };
 }

@@ -122,16 +122,13 @@ describe('call log paging', () => {
     expect(moreLine(screen).text()).toBe('没有更多数据了');
   });
 
-  it.each([
-    ['a refusal', () => api.callTaskFinds.mockResolvedValueOnce({ code: 1, data: null, message: '服务繁忙' }), '服务繁忙'],
-    ['a thrown request', () => api.callTaskFinds.mockRejectedValueOnce(new Error('offline')), '操作失败，遇到了未知的错误～'],
-  ])('after %s the same page is asked again, and the list is not stuck', async (_, fail, message) => {
+  it('after a refusal the same page is asked again, and the list is not stuck', async () => {
     api.callTaskFinds.mockResolvedValueOnce(page(calls(1, 10), 1, 25));
     const screen = await open();
-    fail();
+    api.callTaskFinds.mockResolvedValueOnce({ code: 1, data: null, message: '服务繁忙' });
     await moreLine(screen).find('button').trigger('click');
     await flushPromises();
-    expect(notice.showToast).toHaveBeenCalledWith({ title: message, duration: 2000, icon: 'none' });
+    expect(notice.showToast).toHaveBeenCalledWith({ title: '服务繁忙', duration: 2000, icon: 'none' });
     expect(moreLine(screen).text()).toBe('点击显示更多');
     expect(screen.wrapper.findAll('.call-log__row')).toHaveLength(10);
 
@@ -139,6 +136,28 @@ describe('call log paging', () => {
     await moreLine(screen).find('button').trigger('click');
     await flushPromises();
     expect(sentPages()).toEqual([1, 2, 2]);
+    expect(screen.wrapper.findAll('.call-log__row')).toHaveLength(20);
+  });
+
+  it('a page without a reply shows the network line under the rows; its button, or coming online, asks the same page again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    api.callTaskFinds.mockResolvedValueOnce(page(calls(1, 10), 1, 30));
+    const screen = await open();
+    api.callTaskFinds.mockRejectedValueOnce(new Error('offline'));
+    await moreLine(screen).find('button').trigger('click');
+    await flushPromises();
+    const line = screen.wrapper.find('[role=alert]');
+    expect(line.text()).toContain('网络异常，请检查网络后重试');
+    expect(moreLine(screen).exists()).toBe(false);
+    expect(screen.wrapper.findAll('.call-log__row')).toHaveLength(10);
+
+    api.callTaskFinds.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(calls(21, 10), 3, 30));
+    await line.find('button').trigger('click');
+    await flushPromises();
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(sentPages()).toEqual([1, 2, 2, 2]);
+    expect(screen.wrapper.find('[role=alert]').exists()).toBe(false);
     expect(screen.wrapper.findAll('.call-log__row')).toHaveLength(20);
   });
 

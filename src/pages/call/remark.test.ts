@@ -74,8 +74,9 @@ describe('call remark', () => {
   it.each([
     ['a refusal', () => api.callTaskUpdatelabelorremark.mockResolvedValueOnce({ code: 1, data: null, message: '通话不存在' }), '通话不存在'],
     ['a refusal without message', () => api.callTaskUpdatelabelorremark.mockResolvedValueOnce({ code: 1, data: null, message: '' }), '遇到了未知的错误～'],
-    ['a thrown request', () => api.callTaskUpdatelabelorremark.mockRejectedValueOnce(new Error('offline')), '遇到了未知的错误～'],
+    ['no reply at all', () => api.callTaskUpdatelabelorremark.mockRejectedValueOnce(new Error('offline')), '网络异常，请检查网络后重试'],
   ])('after %s the screen stays with its values', async (_, fail, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     fail();
     const screen = open({ callLabel: '3', callRemark: '稍后回电' });
     await confirm(screen).trigger('click');

@@ -84,8 +84,9 @@ describe('personal data', () => {
 
   it.each([
     ['a refusal', () => api.getUpdateInfoApi.mockResolvedValueOnce({ code: 1, data: null, message: '姓名过长' }), '姓名过长'],
-    ['a thrown request', () => api.getUpdateInfoApi.mockRejectedValueOnce(new Error('offline')), '操作失败，遇到了未知的错误～'],
+    ['no reply at all', () => api.getUpdateInfoApi.mockRejectedValueOnce(new Error('offline')), '网络异常，请检查网络后重试'],
   ])('after %s the screen keeps its values and can save again', async (_, fail, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const screen = await open();
     await nameInput(screen).setValue('张大伟');
     fail();
