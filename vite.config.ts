@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { ENTRY_ICONS, ICONS, iconKey } from './src/assets/icons';
 import { join, relative, sep } from 'node:path';
+import { BASE_PATHS, UPLOAD_PATH, VERSION_PATH } from './contract/envelope.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -177,6 +179,62 @@ function iconStylesheet(): Plugin {
   };
 }
 
+// The installed app's colour is the page's own theme colour, so the two cannot drift apart.
+function themeColour(): string {
+  const html = readFileSync(fileURLToPath(new URL('./index.html', import.meta.url)), 'utf8');
+  const colour = /<meta\s+name="theme-color"\s+content="([^"]+)"/.exec(html)?.[1];
+  if (!colour) throw new Error('index.html has no <meta name="theme-color">, which the web app manifest takes its colours from');
+  return colour;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Service operations, the version file and uploads always go to the network: the worker neither
+// caches them nor answers a navigation to them with the app.
+const networkOnly = [...Object.values(BASE_PATHS), UPLOAD_PATH].map((prefix) => new RegExp(`^${escapeRegExp(prefix)}(/|$)`));
+
+// Installable, with an offline shell: the worker precaches the whole built client (every screen's
+// chunk, the styles, icons and pictures) and caches nothing at run time. A new build waits until
+// the next start, or until the user takes it from the update notice (src/platform/appUpdate.ts,
+// which registers the worker lazily, after the first screen).
+function installableApp() {
+  const colour = themeColour();
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // the icons are pictures of the build, precached with the rest
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Mavelo',
+      short_name: 'Mavelo',
+      description: 'Mavelo 销售助手',
+      lang: 'zh-CN',
+      start_url: './#/pages/customer/index',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: colour,
+      background_color: colour,
+      icons: [
+        { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff,woff2,ttf}'],
+      globIgnores: [`${VERSION_PATH.replace(/^\//, '').replace(/[^/]+$/, '')}**`],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [...networkOnly, new RegExp(`^${escapeRegExp(VERSION_PATH)}$`)],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 // The built files, compressed once at build time (brotli and gzip beside each), so the server sends
 // a phone a third of the bytes without compressing on every request.
 function precompress(): Plugin {
@@ -203,7 +261,16 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [screenList(), iconNodes(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    screenList(),
+    iconNodes(),
+    iconStylesheet(),
+    localVantIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+    installableApp(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

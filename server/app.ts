@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -43,6 +44,55 @@ export interface AppOptions {
   distDir?: string;
   /** The call providers' shared secret (MAVELO_CALL_CALLBACK_SECRET); made and kept in the data folder when not given. */
   callCallbackSecret?: string;
+  /** Which proxies' forwarded-for headers to believe (see `readTrustProxy`); none by default. */
+  trustProxy?: TrustProxy;
+}
+
+/** false: no proxy; true: every hop; a list: the proxies' addresses or CIDR ranges. */
+export type TrustProxy = boolean | string[];
+
+export interface ListenSettings {
+  host: string;
+  port: number;
+  trustProxy: TrustProxy;
+}
+
+/** Loopback only unless HOST says otherwise: "0.0.0.0" serves the local network. */
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8080;
+
+const isAddressOrRange = (item: string): boolean => {
+  const [address, bits, ...rest] = item.split('/');
+  const family = isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+};
+
+/**
+ * TRUST_PROXY, for running behind a TLS reverse proxy: unset, "" or "false" believes no
+ * forwarded-for header; a comma-separated list believes the proxies at those addresses (the safe
+ * choice, e.g. "127.0.0.1" for a proxy on the same machine); "true" believes every hop, which lets
+ * anyone who reaches the port directly choose the address they are counted by. A hop count is
+ * refused: it cannot tell the proxy from a phone that sends the header itself.
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  const items = text.split(',').map((item) => item.trim()).filter(Boolean);
+  const wrong = items.filter((item) => !isAddressOrRange(item));
+  if (wrong.length || !items.length) throw new Error(`TRUST_PROXY: not an address or CIDR range: ${wrong.join(', ') || text}`);
+  return items;
+}
+
+/** HOST, PORT and TRUST_PROXY from the environment; a wrong value stops the start with a clear message. */
+export function readListenSettings(env: Record<string, string | undefined>): ListenSettings {
+  const host = env.HOST?.trim() || DEFAULT_HOST;
+  const portText = env.PORT?.trim() || String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) throw new Error(`PORT: not a port number: ${portText}`);
+  return { host, port, trustProxy: readTrustProxy(env.TRUST_PROXY) };
 }
 
 declare module 'fastify' {
@@ -113,6 +163,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Behind a proxy, request.ip (the per-address limits, the logs) is the phone's, not the proxy's.
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     // Form and query values arrive as text; schemas accept the texts they allow, nothing is coerced silently.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },

@@ -1,7 +1,8 @@
 // `npm start`: builds the client when it is missing or stale, opens (and on first start seeds) the
 // database in the data folder, and serves the client and the services on one origin.
 //   PORT                  8080
-//   HOST                  localhost
+//   HOST                  127.0.0.1 (loopback only); 0.0.0.0 serves the local network
+//   TRUST_PROXY           unset: no proxy; the proxy's address(es) when behind a TLS reverse proxy
 //   MAVELO_DATA_DIR       ./data
 //   DATABASE_URL          postgres://user:password@host:port/database puts the data on PostgreSQL
 //                         (the SMS outbox stays in the data folder); unset: SQLite in the data folder
@@ -10,9 +11,10 @@
 //   MAVELO_CALL_CALLBACK_SECRET  the call providers' shared secret (default: made once, kept in the data folder)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, readListenSettings } from './app';
 import { databaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 
@@ -47,8 +49,7 @@ function buildClientIfStale(): void {
 }
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? 'localhost';
+  const { host, port, trustProxy } = readListenSettings(process.env);
   const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? join(root, 'data'));
   mkdirSync(dataDir, { recursive: true });
   buildClientIfStale();
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     distDir,
     callCallbackSecret: process.env.MAVELO_CALL_CALLBACK_SECRET,
+    trustProxy,
   });
 
   let closing = false;
@@ -77,7 +79,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ port, host });
-  app.log.info(`Mavelo at http://${host}:${port} (data in ${app.db.dialect.name === 'postgres' ? 'PostgreSQL' : dataDir})`);
+  app.log.info(`Mavelo at http://${host.includes(':') ? `[${host}]` : host}:${port} (data in ${app.db.dialect.name === 'postgres' ? 'PostgreSQL' : dataDir})`);
+  for (const address of localNetworkAddresses(host)) app.log.info(`On the local network: http://${address}:${port}`);
+}
+
+/** The machine's own network addresses, to type on a phone, when HOST serves every interface. */
+function localNetworkAddresses(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((item) => item && item.family === 'IPv4' && !item.internal)
+    .map((item) => item!.address);
 }
 
 main().catch((error: unknown) => {

@@ -5,7 +5,7 @@ import './styles/index.css';
 import { getCurrentPages, startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
 import { ENTRY_ROUTE, setScreensReady } from '@/platform/pages';
 import { preloadNotices } from '@/platform/notice';
-import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo } from '@/platform/app';
+import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo, whenIdle } from '@/platform/app';
 import { whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
 import { storeReset } from '@/store/reset';
@@ -30,6 +30,8 @@ void firstPaint.then(() => {
   markFirstScreen();
   preloadNotices();
   warmScreenData();
+  // The service worker and its update notice: a chunk of their own, loaded in idle time.
+  whenIdle(() => import('@/platform/appUpdate').then((m) => m.startAppUpdate(), (error: unknown) => console.warn('[app update] not started', error)));
 });
 // What every screen but the entry page is offered (shared components, the request function, the text
 // filters) loads after the entry page is drawn: it needs none of it, and the other screens wait for
