@@ -1,6 +1,6 @@
 // `npm run calls:simulate`: the simulated call provider completes every placed call that has no
 // outcome yet, through the services' outcome report, as a real provider would after the calls end.
-//   MAVELO_URL                    the running services (default http://localhost:$PORT, PORT 8080)
+//   MAVELO_URL                    the running services (default http://127.0.0.1:$PORT, PORT 8080)
 //   MAVELO_CALL_CALLBACK_SECRET   the shared secret; without it, the one the services keep in
 //   MAVELO_DATA_DIR               the data folder (default ./data)
 // Options: --end connected|unanswered|busy|empty (every call ends so), --duration SECONDS.
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const durationText = argument('duration');
   const duration = durationText === undefined ? undefined : Number(durationText);
   if (duration !== undefined && !(Number.isInteger(duration) && duration > 0 && duration <= 3600)) throw new Error('--duration takes whole seconds, 1 to 3600');
-  const baseUrl = process.env.MAVELO_URL ?? `http://localhost:${process.env.PORT ?? 8080}`;
+  const baseUrl = process.env.MAVELO_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
   const calls = await simulateCalls({ baseUrl, secret: secret(), end: end as CallEnd | undefined, duration });
   for (const call of calls) {
     const what = call.end === 'connected' ? `connected, ${call.duration} s with a recording` : call.end;
