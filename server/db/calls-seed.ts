@@ -57,6 +57,14 @@ async function parties(db: Queryable, tenantId: number, userId: number): Promise
   return found;
 }
 
+// The same few recordings for every fresh data folder: made once per process (service tests seed many).
+const made = new Map<number, Buffer>();
+function demoRecording(seconds: number): Buffer {
+  let wav = made.get(seconds);
+  if (!wav) made.set(seconds, (wav = generateWav(seconds, 4_400_000 + seconds)));
+  return wav;
+}
+
 export interface CallSeedOptions {
   tenantId: number;
   userId: number;
@@ -84,7 +92,7 @@ export async function seedCallHistory(db: Queryable, options: CallSeedOptions): 
     let recording: string | null = null;
     if (connected && recordingsDir) {
       recording = recordings.get(duration) ?? `${randomUUID()}.wav`;
-      if (!recordings.has(duration)) writeFileSync(join(recordingsDir, recording), generateWav(duration, 4_400_000 + duration));
+      if (!recordings.has(duration)) writeFileSync(join(recordingsDir, recording), demoRecording(duration));
       recordings.set(duration, recording);
     }
     const labelled = connected && index % 3 === 0 && labels.length > 0;
