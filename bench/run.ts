@@ -17,8 +17,10 @@ import { signInByApi, type SessionTokens } from '../e2e/support/session';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
-import { measureCallLog, measureSearch, type LoadFigures } from './search-load';
+import { measureCallLog, measureRoute, measureSearch, type LoadFigures } from './search-load';
 import { measureDetailOpen } from './detail-open';
+import { companyRows } from '../server/db/companies';
+import { insertRows } from '../server/db/sql';
 import { serveStatic } from './static-server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -30,6 +32,10 @@ const SEARCH_CONNECTIONS = 50;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CALL_LOG_CALLS = Number(process.env.BENCH_CALL_LOG_CALLS ?? 100_000);
 const CPU_SLOWDOWN = 4;
+const COMPANIES = Number(process.env.BENCH_COMPANIES ?? 100_000);
+const AUTOCOMPLETE_PATH = '/mCourseApi/app/ent/autocomplete';
+/** What people type into the company field: prefixes, inner parts, one character. */
+const TYPED = ['北京华', '华信科技', '杭州', '科技有限', '深圳远航', '星', '生物医药有限公司', '成都鼎盛实业'];
 /** The round trip of a phone network, for the first open of a list. */
 const ROUND_TRIP = 150;
 /** Drawing time allowed on top of the round trips and the 300 ms before a list's first fetch. */
@@ -412,6 +418,67 @@ async function entryTransfer(base: string, files: string[]): Promise<{ bytes: nu
   return { bytes, raw, encoding };
 }
 
+/**
+ * A tap on "新增客户" until every field row of the customer form is drawn, and a tap on "排序方式"
+ * until the sort page's choices are drawn, each followed by a way back.
+ */
+async function openScreens(browser: Browser, url: string, storage: Record<string, string>): Promise<{ form: number[]; sort: number[] }> {
+  const context = await newPhone(browser, storage);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const home = new HomePage(page);
+    await home.expectShown();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    type Marks = { benchTapAt?: number; benchDrawnAt?: number };
+    // inline arrows only: tsx would wrap named functions in a helper the page does not have
+    const arm = () =>
+      page.evaluate(() => {
+        const w = window as unknown as Marks;
+        w.benchTapAt = 0;
+        w.benchDrawnAt = 0;
+        document.addEventListener('pointerup', () => (w.benchTapAt = performance.now()), { capture: true, once: true });
+      });
+    const drawn = (selector: string, count: number) =>
+      page.waitForFunction(
+        ([sel, n]) => {
+          const w = window as unknown as Marks;
+          if (document.querySelectorAll(sel as string).length >= (n as number) && !w.benchDrawnAt) requestAnimationFrame(() => (w.benchDrawnAt = performance.now()));
+          return (w.benchDrawnAt ?? 0) > 0;
+        },
+        [selector, count] as const,
+        { timeout: 60_000, polling: 'raf' },
+      );
+    const elapsed = () => page.evaluate(() => ((window as unknown as Marks).benchDrawnAt ?? 0) - ((window as unknown as Marks).benchTapAt ?? 0));
+    const form: number[] = [];
+    const sort: number[] = [];
+    // The customer form from the home screen's "+"; the sort page from the clue list, which offers it.
+    for (let i = 0; i <= RUNS; i++) {
+      await arm();
+      await home.addCustomer().click();
+      await drawn('.page-scroll--top .record-form__row', 13);
+      if (i > 0) form.push(await elapsed());
+      await page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).click();
+      await home.expectShown();
+    }
+    await home.shortcut('线索').click();
+    const clues = clueList(page);
+    await clues.expectShown();
+    for (let i = 0; i <= RUNS; i++) {
+      await arm();
+      await clues.tool('排序方式').click();
+      await drawn('.page-scroll--top [role=radio]', 3);
+      if (i > 0) sort.push(await elapsed());
+      await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).click();
+      await clues.expectShown();
+    }
+    return { form, sort };
+  } finally {
+    await context.close();
+  }
+}
+
 const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
 
 /** A route under load beside the bare route serving the same JSON. */
@@ -445,7 +512,7 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
-/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, append, lists, first, search, calls). */
+/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, calls, autocomplete). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean));
 const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
 const info = (figure: string, mavelo: string): Row => ({ figure, mavelo, baseline: '-', ratio: '-', budget: '-', verdict: '-' });
@@ -485,7 +552,7 @@ async function main(): Promise<void> {
     }
 
     let warm: { requests: string[]; storage: Record<string, string> } | null = null;
-    if (wanted('warm') || wanted('cold') || wanted('detail')) {
+    if (wanted('warm') || wanted('cold') || wanted('detail') || wanted('form')) {
       console.error('warm start…');
       warm = await warmStart(browser, server.url, server.demoPassword);
     }
@@ -557,6 +624,22 @@ async function main(): Promise<void> {
       notes.push(`detail open runs (ms): ${opening.detail.map((v) => v.toFixed(0)).join(' ')}; sort page ${opening.sort.map((v) => v.toFixed(0)).join(' ')}`);
     }
 
+    if (warm && wanted('form')) {
+      console.error(`opening the customer form and the sort page, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
+      const formOpening = await openScreens(browser, server.url, warm.storage);
+      const formOpen = median(formOpening.form);
+      const sortOpen = median(formOpening.sort);
+      rows.push({
+        figure: `customer form, tap to every field drawn, vs opening the sort page (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`,
+        mavelo: ms(formOpen),
+        baseline: ms(sortOpen),
+        ratio: `${(formOpen / sortOpen).toFixed(2)}x`,
+        budget: '-',
+        verdict: '-',
+      });
+      notes.push(`form open runs (ms): ${formOpening.form.map((v) => v.toFixed(0)).join(' ')}; sort page ${formOpening.sort.map((v) => v.toFixed(0)).join(' ')}`);
+    }
+
     if (wanted('append')) {
       console.error(`appending page ${APPEND_PAGE} of the customer list (${APPEND_RECORDS} more customers seeded)…`);
       const append = await appendAtThousand(browser);
@@ -612,6 +695,19 @@ async function main(): Promise<void> {
       const callLog = await measureCallLog({ calls: CALL_LOG_CALLS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
       rows.push(...loadRows(`call log (/call/task/finds), ${CALL_LOG_CALLS} calls in the tenant, ${SEARCH_CONNECTIONS} connections`, callLog));
       notes.push(`call log load: Mavelo ${callLog.mavelo.rps.toFixed(0)} req/s, ${callLog.mavelo.errors} errors; bare ${callLog.bare.rps.toFixed(0)} req/s, ${callLog.bare.errors} errors`);
+    }
+
+    if (wanted('autocomplete')) {
+      console.error(`company autocomplete at ${COMPANIES} companies, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+      const autocomplete = await measureRoute({
+        connections: SEARCH_CONNECTIONS,
+        durationMs: SEARCH_MS,
+        seed: (db) => db.transaction((tx) => insertRows(tx, 'INSERT INTO companies (id, name)', companyRows(COMPANIES).map((row) => [row.id, row.name]))),
+        path: AUTOCOMPLETE_PATH,
+        body: (tokens, i) => ({ ...tokens, prefix: TYPED[i % TYPED.length], type: 'entName' }),
+      });
+      rows.push(...loadRows(`company autocomplete, ${COMPANIES} companies, ${SEARCH_CONNECTIONS} connections`, autocomplete));
+      notes.push(`autocomplete load: Mavelo ${autocomplete.mavelo.rps.toFixed(0)} req/s, ${autocomplete.mavelo.errors} errors; bare ${autocomplete.bare.rps.toFixed(0)} req/s, ${autocomplete.bare.errors} errors`);
     }
 
     console.log('');

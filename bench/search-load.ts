@@ -1,5 +1,5 @@
-// Service routes under load (customer search, the call log): the real services with the data at size in
-// the demo tenant, and beside them a bare Fastify route answering the same JSON, each fired at by `connections`
+// Customer search under load: the real services with `records` customers in the demo tenant, and
+// beside them a bare Fastify route answering the same JSON, each fired at by `connections`
 // keep-alive loops for `durationMs`. Both servers run in their own process on loopback, so the
 // load loops here do not share their event loop. bench/run.ts prints the figures.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -162,29 +162,29 @@ app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) 
 
 type Tokens = { accessToken: string; userTenantToken: string; tenantToken: string };
 
-interface RouteLoad {
-  path: string;
-  /** Adds the data measured at size to the freshly seeded demo database. */
-  prepare: (db: Database) => Promise<unknown>;
-  /** The body of request i (envelope and tokens are added). */
-  body: (i: number) => Record<string, unknown>;
+export interface RouteLoadOptions {
   connections: number;
   durationMs: number;
+  /** What the data folder holds besides the demo tenants. */
+  seed: (db: Database) => Promise<unknown>;
+  path: string;
+  /** The request body of the i-th request, tokens included. */
+  body: (tokens: Tokens, i: number) => Record<string, unknown>;
 }
 
 /**
- * Seeds a throwaway data folder, lets `prepare` add to it, starts the real services and a bare
- * Fastify route with one captured reply of the same request, and measures both under the same load.
+ * Seeds a throwaway data folder, starts the real services and a bare Fastify route with one captured
+ * reply of the same request, and measures both under the same load.
  */
-async function measureRoute(opts: RouteLoad): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-load-'));
+export async function measureRoute(opts: RouteLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-route-load-'));
   const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
   const output: string[] = [];
   const children: Child[] = [];
   try {
     const db = await openDatabase(join(dataDir, 'mavelo.db'));
     await seedDemo(db, { demoPassword, now: Date.now() });
-    await opts.prepare(db);
+    await opts.seed(db);
     await db.close();
 
     const port = await freePort();
@@ -213,8 +213,8 @@ async function measureRoute(opts: RouteLoad): Promise<{ mavelo: LoadFigures; bar
       tenantId: DEMO.tenants.xinghe.id,
     });
     if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
-    const tokens: Tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
-    const body = (i: number): string => JSON.stringify({ ...envelope, ...tokens, ...opts.body(i) });
+    const tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
+    const body = (i: number): string => JSON.stringify({ ...envelope, ...opts.body(tokens, i) });
 
     const captured = await postJson<{ code: number; message: string }>(port, opts.path, JSON.parse(body(0)));
     if (captured.code !== 0) throw new Error(`${opts.path} failed: ${captured.message}`);
@@ -237,27 +237,27 @@ async function measureRoute(opts: RouteLoad): Promise<{ mavelo: LoadFigures; bar
   }
 }
 
-/** Customer search with `records` extra customers, paging through the customer list's first five pages. */
+/** Customer search with `records` extra customers: the customer list's request, paging through its first five pages. */
 export function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
   return measureRoute({
-    path: SEARCH_PATH,
-    prepare: (db) => bulkSeed(db, { records: opts.records }),
-    body: (i) => ({ currentPage: 1 + (i % 5), pageSize: 10, type: 'following' }),
     connections: opts.connections,
     durationMs: opts.durationMs,
+    seed: (db) => bulkSeed(db, { records: opts.records }),
+    path: SEARCH_PATH,
+    body: (tokens, i) => ({ ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' }),
   });
 }
 
-/** The call log with `calls` calls in the demo tenant (40 % the demo user's), paging through its first five pages. */
+/** The call log with `calls` finished calls in the demo tenant (40 % the demo user's), paging through its first five pages. */
 export function measureCallLog(opts: { calls: number; connections: number; durationMs: number }): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
   return measureRoute({
-    path: CALL_LOG_PATH,
-    prepare: async (db) => {
+    connections: opts.connections,
+    durationMs: opts.durationMs,
+    seed: async (db) => {
       const userId = Number(await db.value('SELECT id FROM users WHERE phone = ?', [DEMO.zhangWei.phone]));
       await bulkCalls(db, { tenantId: DEMO.tenants.xinghe.id, userId, count: opts.calls, now: Date.now() });
     },
-    body: (i) => ({ pageNo: 1 + (i % 5), pageSize: 10, callMethod: '3' }),
-    connections: opts.connections,
-    durationMs: opts.durationMs,
+    path: CALL_LOG_PATH,
+    body: (tokens, i) => ({ ...tokens, pageNo: 1 + (i % 5), pageSize: 10, callMethod: '3' }),
   });
 }

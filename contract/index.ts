@@ -2,4 +2,5 @@ export * from './envelope';
 export * from './operations';
 export * from './account';
 export * from './meta';
+export * from './fields';
 export * from './call';

@@ -159,7 +159,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error;
   }
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
-  const services: Services = { db, now, sms, ...(options.callProvider ? { calls: options.callProvider } : {}) };
+  const services: Services = { db, now, sms, dataDir: options.dataDir, ...(options.callProvider ? { calls: options.callProvider } : {}) };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),

@@ -28,6 +28,11 @@ export class HomePage {
     return this.page.getByRole('region', { name: '待办客资' }).getByRole('button', { name, exact: true });
   }
 
+  /** The bar's "+", which opens a new customer. */
+  addCustomer(): Locator {
+    return shown(this.page.getByRole('button', { name: '新增客户', exact: true }));
+  }
+
   tab(label: string): Locator {
     return this.tabBar.getByRole('tab', { name: label, exact: true });
   }

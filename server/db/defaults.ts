@@ -11,7 +11,7 @@ export type FieldPurpose = 'show' | 'form' | 'convert' | 'criteria' | 'seaQuery'
 
 /** Where a field's choices come from when it is served. */
 export type ParamSource = 'tags' | 'seas:clue' | 'seas:customer' | `list:${ParamListKey}`;
-export type ParamListKey = 'clueStatus' | 'customerStatus' | 'stage' | 'source' | 'clueType' | 'contactRole';
+export type ParamListKey = 'clueStatus' | 'customerStatus' | 'stage' | 'source' | 'clueType' | 'contactRole' | 'returnReason';
 
 export interface StoredField extends FieldDef {
   paramsFrom?: ParamSource;
@@ -82,6 +82,8 @@ const FIELD_SETS: Record<RecordKind, Partial<Record<FieldPurpose, StoredField[]>
       area,
       field('address', '详细地址', 'input'),
       field('website', '网址', 'input'),
+      // A colleague named on the clue: the member's id is the value.
+      field('referrer', '推荐同事', 'staffTreeSelect'),
       remark,
     ],
     criteria: [
@@ -138,6 +140,7 @@ const FIELD_SETS: Record<RecordKind, Partial<Record<FieldPurpose, StoredField[]>
       area,
       field('address', '详细地址', 'input'),
       field('website', '网址', 'input'),
+      field('photos', '客户照片', 'imgUpload'),
       remark,
     ],
     // Conversion reads these keys from a clue as well; `_id` (not drawn) carries the stored record's id.
@@ -324,6 +327,22 @@ export const PARAM_LISTS: Record<ParamListKey, [number | string, string][]> = {
     [756, '日常对接人'],
     [757, '其他'],
   ],
+  // The reasons a record may be returned to a sea with; the return panel sends the text.
+  returnReason: [
+    [1, '电话不存在'],
+    [2, '无购买意向'],
+    [3, '无时间跟进'],
+    [4, '希望转他人跟进'],
+    [5, '客户质量不好'],
+    [6, '其它'],
+  ],
+};
+
+/** Which fields count when the duplicate check looks for a record of a kind. */
+export const DUPLICATE_RULES: Record<'saas_customer_rule' | 'saas_clue_rule' | 'saas_contact_rule', string[]> = {
+  saas_customer_rule: ['name', 'companyName'],
+  saas_clue_rule: ['name', 'mobile'],
+  saas_contact_rule: ['name', 'mobile'],
 };
 
 export const TAG_GROUPS: { id: number; name: string; online: boolean; tags: [number, string][] }[] = [
@@ -372,6 +391,11 @@ export async function installDefaults(db: Queryable, tenantId: number): Promise<
       tx,
       'INSERT INTO seas (tenant_id, id, kind, name, is_default, sort)',
       DEFAULT_SEAS.map((sea, index) => [tenantId, sea.id, sea.kind, sea.name, 1, index]),
+    );
+    await insertRows(
+      tx,
+      'INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)',
+      Object.entries(DUPLICATE_RULES).map(([rule, keys]) => [tenantId, rule, JSON.stringify(keys)]),
     );
   });
 }

@@ -466,6 +466,30 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 8,
+    name: 'company directory and duplicate rules',
+    up: ({ types: { int } }) => `
+      CREATE TABLE companies (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      CREATE INDEX companies_name ON companies(name);
+      -- Which fields count for duplicates, per tenant and kind: a JSON list of field keys.
+      CREATE TABLE duplicate_rules (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        rule_key TEXT NOT NULL,
+        field_keys TEXT NOT NULL,
+        PRIMARY KEY (tenant_id, rule_key)
+      );
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_customer_rule', '["name","companyName"]' FROM tenants;
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_clue_rule', '["name","mobile"]' FROM tenants;
+      INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
+        SELECT id, 'saas_contact_rule', '["name","mobile"]' FROM tenants;
+    `,
+  },
+  {
+    version: 9,
     name: 'call outcomes',
     up: ({ types: { int } }) => `
       -- What the provider reported when the call ended; NULL until it did. The recording is the

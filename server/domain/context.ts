@@ -7,6 +7,8 @@ export interface Services {
   db: Database;
   now: () => number;
   sms: SmsSender;
+  /** The data folder: uploaded files live under it. */
+  dataDir?: string;
   /** The telephony provider behind placed calls; the built-in one when absent. */
   calls?: CallProvider;
 }

@@ -67,10 +67,13 @@ async function followRecords(svc: Services, tenantId: number, kind: RecordKind, 
 export async function recordTimeline(svc: Services, caller: TenantCaller, input: { id: string; collection: string; type?: string }): Promise<(FollowRecord | OperatorRecord)[]> {
   const kind = COLLECTIONS[input.collection];
   if (!kind) throw fail('记录类型不正确');
-  await readableRecord(svc.db, caller, kind, input.id);
-  const follows = await followRecords(svc, caller.tenantId, kind, input.id);
-  if (input.type === 'contact_record') return follows;
-  const history = await readHistory(svc.db, caller.tenantId, kind, input.id);
+  const doc = await readableRecord(svc.db, caller, kind, input.id);
+  // A customer made of converted clues keeps their timelines.
+  const clues = kind === 'customer' && Array.isArray(doc.convertedClues) ? doc.convertedClues.filter((id): id is string => typeof id === 'string') : [];
+  const sources: [RecordKind, string][] = [[kind, input.id], ...clues.map((id): [RecordKind, string] => ['clue', id])];
+  const follows = (await Promise.all(sources.map(([k, id]) => followRecords(svc, caller.tenantId, k, id)))).flat();
+  if (input.type === 'contact_record') return clues.length ? follows.sort((a, b) => b.createTime.localeCompare(a.createTime)) : follows;
+  const history = (await Promise.all(sources.map(([k, id]) => readHistory(svc.db, caller.tenantId, k, id)))).flat();
   return [...follows, ...history].sort((a, b) => b.createTime.localeCompare(a.createTime));
 }
 

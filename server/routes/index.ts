@@ -6,6 +6,7 @@ import { accountRoutes } from './account';
 import { callTaskRoutes } from './callTasks';
 import { callRoutes } from './calls';
 import { detailRoutes } from './details';
+import { formRoutes } from './forms';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
 import { recordRoutes } from './records';
@@ -23,6 +24,7 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   callTaskRoutes(app, svc);
   detailRoutes(app, svc);
   callRoutes(app, svc);
+  formRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
   for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
     if (taken.has(operationUrl(key))) continue;

@@ -19,7 +19,7 @@ export interface OperationDefinition<A extends Access, I> {
   /** Properties of the body the handler reads (tokens are added); unknown fields are ignored. */
   properties?: Record<string, JsonSchema>;
   required?: string[];
-  handler: (input: I, caller: CallerOf<A>, svc: Services) => unknown;
+  handler: (input: I, caller: CallerOf<A>, svc: Services, request: FastifyRequest) => unknown;
 }
 
 declare module 'fastify' {
@@ -92,7 +92,7 @@ export function defineOperation<A extends Access, I = Record<string, unknown>>(
   };
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     try {
-      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc);
+      const data = await definition.handler(fields(request) as I, request.caller as CallerOf<A>, svc, request);
       await reply.code(200).send(ok(data ?? null));
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;

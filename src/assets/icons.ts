@@ -59,6 +59,7 @@ export const ICONS: Readonly<Record<string, string>> = {
   youxiang: 'mail',
   tupian: 'image',
   xiangji: 'camera',
+  chazhong_Default: 'search-check',
   // calls
   dianhua: 'phone',
   bohao: 'phone-call',

@@ -5,6 +5,7 @@ import { getStorage } from '@/platform/storage';
 import { useCommonStore } from './common';
 import { useCacheStore, isMetaEntry } from './cache';
 import { useBelongStore } from './belong';
+import { useContactSelectStore, type PickedItem } from './contact-select';
 import type { StoredEntry } from './expiring';
 
 export const offProtect = (): string => useCommonStore().offProtect;
@@ -13,6 +14,12 @@ export const callPhone = (): string => useCommonStore().callPhone;
 
 /** A copy of the organisation picker's chosen paths. */
 export const selectedBelongPath = (): number[][] => deepClone(useBelongStore().checkedPaths);
+
+/** A copy of the contact picker's chosen items, in choice order. */
+export const selectedContacts = (): PickedItem[] => deepClone(useContactSelectStore().checkedItems);
+export const selectedContactIds = (): string[] => useContactSelectStore().checkedItems.map((item) => item.id);
+/** A shallow copy of the roles chosen per item id. */
+export const contactIdMapRole = (): Record<string, unknown> => ({ ...useContactSelectStore().idMapRole });
 
 function entry(name: string): unknown[] | undefined {
   if (!isMetaEntry(name)) return undefined;

@@ -1,5 +1,5 @@
 // The start-up decision, run once the first page (or the stack a reload rebuilt) is on the stack.
-import { getStorage } from '@/platform/storage';
+import { getStorage, removeStorage } from '@/platform/storage';
 import { getCurrentPages, navigateTo, reLaunch, parseUrl } from '@/platform/navigation';
 import { ENTRY_ROUTE, hasScreen } from '@/platform/pages';
 
@@ -28,6 +28,9 @@ export function runStartUp(deepLink = '', ready: Promise<unknown> = Promise.reso
     reLaunch(GUIDE_ROUTE);
     return 'guide';
   }
+  // A conversion left by a crash never makes a later customer form a conversion; a conversion form
+  // the reload brings back reads its clues from its own address.
+  removeStorage('exChangeData');
   if (deepLink) {
     const { route } = parseUrl(deepLink);
     if (route !== ENTRY_ROUTE && hasScreen(route)) navigateTo(deepLink);

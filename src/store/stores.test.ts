@@ -152,11 +152,13 @@ describe('start-up decision', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
-  it('otherwise loads the cache, fetches the user and opens the deep link on top', async () => {
+  it('otherwise loads the cache, drops a conversion left behind, fetches the user and opens the deep link on top', async () => {
     setStorage('appHasLaunched', true);
+    setStorage('exChangeData', { defaultId: 'l1', ids: ['l1'] });
     ConstantStorage.set('contact-role', [{ id: 1, paramName: '决策人' }]);
     reply({ code: 0, data: {}, message: '' });
     expect(runStartUp('/pages/search/index?searchType=clue')).toBe('session');
+    expect(getStorage('exChangeData')).toBe('');
     await vi.waitFor(() => expect(useCacheStore()['contact-role']).toEqual([{ id: 1, paramName: '决策人' }]));
     await vi.waitFor(() => expect(transport.httpRequest).toHaveBeenCalledOnce());
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/search/index?searchType=clue');
