@@ -152,8 +152,8 @@ describe('dialer actions', () => {
   });
 
   it.each([
-    ['新建线索', '/pages/addClue/index', '13812345678'],
-    ['新建客户', '/pages/addCustomer/index', '13812345678'],
+    ['新建线索', '/pages/addClue/index?from=dialer', '13812345678'],
+    ['新建客户', '/pages/addCustomer/index?from=dialer', '13812345678'],
     ['新建商机', '/pages/addOpport/index', ''],
   ])('"添加客资" then %s opens %s with the number handed over: "%s"', async (name, route, handed) => {
     const wrapper = open();

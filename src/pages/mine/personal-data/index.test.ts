@@ -8,6 +8,18 @@ vi.mock('@/platform/notice', () => notice);
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), getCurrentPages: vi.fn(() => [] as { route: string }[]) }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/navigation')>()), ...nav }));
 
+// The photo control stands in as a button that reports a finished upload.
+vi.mock('@/components/upload-photo/UploadPhoto.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { maxCount: { type: Number, default: 1 }, uploadType: { type: String, default: '' }, label: { type: String, default: '' } },
+      emits: ['onload'],
+      setup: (props, { emit }) => () => h('button', { type: 'button', class: 'fake-upload', 'data-type': props.uploadType, 'data-max': props.maxCount, onClick: () => emit('onload') }, '上传'),
+    }),
+  };
+});
+
 import { globalEvents } from '@/platform/events';
 import { mountPage } from '@/mixins/listTesting';
 import PersonalData from './index.vue';
@@ -104,5 +116,25 @@ describe('personal data', () => {
     api.searchMyInfo.mockResolvedValueOnce({ code: 1, data: null, message: '登录已过期' });
     await open();
     expect(notice.showToast).toHaveBeenCalledWith({ title: '登录已过期', duration: 2000, icon: 'none' });
+  });
+
+  it('a new avatar: 500 ms later the record is read again and shown, 500 ms after that the centre is told and shown', async () => {
+    const refreshed = vi.fn();
+    globalEvents.$on('mine-refresh', refreshed);
+    const screen = await open();
+    const upload = screen.wrapper.find('.fake-upload');
+    expect([upload.attributes('data-type'), upload.attributes('data-max')]).toEqual(['uploadHead', '1']);
+    api.searchMyInfo.mockResolvedValue({ code: 0, data: { ...ME, headImage: 'http://127.0.0.1/files/new.png' }, message: '' });
+    await upload.trigger('click');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(api.searchMyInfo).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.searchMyInfo).toHaveBeenCalledTimes(2);
+    expect(screen.wrapper.find('img[alt="当前头像"]').attributes('src')).toBe('http://127.0.0.1/files/new.png');
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1);
+    globalEvents.$off('mine-refresh', refreshed);
   });
 });
