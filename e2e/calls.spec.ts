@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { CallDetailPage, CallLogPage, CallRemarkPage, DialerPage } from './pages/calls';
 import { expectNotice, topRoute } from './pages/common';
 import { CallPanel, DetailPage, watchDialler } from './pages/detail';
+import { RecordFormPage } from './pages/forms';
 import { customerList } from './pages/lists';
 import { simulateProvider, wantRemarkAfterCalls } from './support/calls';
 import { ZHANG_WEI } from './support/demo';
@@ -41,7 +42,7 @@ test.describe('calls', () => {
     await expect(detail.time).toHaveText(paused);
   });
 
-  test('the dialer marks a risky number and refuses a 13th digit', async ({ page, server, seedStorage }) => {
+  test('the dialer marks a risky number, refuses a 13th digit, clears on a hold and starts a clue with the number', async ({ page, server, seedStorage }) => {
     const home = await openHome(page, server, seedStorage);
     await home.tab('呼叫').click();
     const log = new CallLogPage(page);
@@ -66,6 +67,15 @@ test.describe('calls', () => {
     await page.waitForTimeout(900);
     await page.mouse.up();
     await expect(dialer.number).toHaveText('');
+
+    // a clue from the number: the clue form has it as the phone
+    await dialer.type('13812345678');
+    await dialer.add.click();
+    await page.getByRole('button', { name: '新建线索', exact: true }).click();
+    const form = new RecordFormPage(page);
+    await expect(form.heading('新增线索')).toBeVisible();
+    await form.expand();
+    await expect(form.field('手机')).toHaveValue('13812345678');
   });
 });
 

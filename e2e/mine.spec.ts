@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { expect, readStorage, storageKeys, test } from './fixtures';
 import { expectNotice, stackDepth, topRoute } from './pages/common';
 import { LoginPage } from './pages/login';
@@ -5,12 +6,13 @@ import { AboutPage, MinePage, PersonalDataPage, SettingsPage } from './pages/min
 import { TenantListPage } from './pages/tenants';
 import { KEPT_FLAGS, ZHANG_WEI } from './support/demo';
 import { openHome } from './support/lists';
+import { REPO_ROOT } from './support/server';
 
 test.describe('personal centre', () => {
   // The journey renames the demo user and changes his last tenant.
   test.use({ isolatedServer: true });
 
-  test('edit the name, switch the company, change the call method, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
+  test('edit the name and the avatar, switch the company, change the call method, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
     const home = await openHome(page, server, seedStorage);
     await home.tab('我的').click();
     const mine = new MinePage(page);
@@ -31,6 +33,19 @@ test.describe('personal centre', () => {
     await expectNotice(page, '编辑成功');
     await mine.expectShown();
     await expect(mine.name).toHaveText('张伟伟');
+    expect(await stackDepth(page)).toBe(1);
+
+    // a new avatar, from a real PNG: the upload makes it the user's, and the centre shows it
+    await mine.entry('个人资料').click();
+    await data.expectShown();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加头像', exact: true }).click();
+    await (await chooser).setFiles(join(REPO_ROOT, 'public', 'static', 'dep_url.png'));
+    await expectNotice(page, '上传成功');
+    await mine.expectShown();
+    await expect(mine.avatar).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.png$/);
+    const picture = await page.request.get((await mine.avatar.getAttribute('src'))!);
+    expect(picture.headers()['content-type']).toBe('image/png');
     expect(await stackDepth(page)).toBe(1);
 
     await mine.switchTenant.click();

@@ -4,12 +4,14 @@ import { shown } from './common';
 /** The personal centre, the "我的" tab. */
 export class MinePage {
   readonly name: Locator;
+  readonly avatar: Locator;
   readonly tenant: Locator;
   readonly switchTenant: Locator;
   readonly settings: Locator;
 
   constructor(private readonly page: Page) {
     this.name = shown(page.locator('.mine__name'));
+    this.avatar = shown(page.getByRole('img', { name: '头像', exact: true }));
     this.tenant = shown(page.locator('.mine__tenant'));
     this.switchTenant = page.getByRole('button', { name: '切换企业', exact: true });
     this.settings = page.getByRole('navigation', { name: '个人中心' }).getByRole('button', { name: '设置', exact: true });
