@@ -17,7 +17,8 @@ import { useUserInfoStore } from './userInfo';
 const useLaterStore = defineStore('later', () => {
   const isInit = ref(false);
   const defaultCallMethod = ref<number | null>(null);
-  return { isInit, defaultCallMethod };
+  const lastCallee = ref<string>();
+  return { isInit, defaultCallMethod, lastCallee };
 });
 
 beforeEach(() => {
@@ -42,6 +43,7 @@ describe('sign-out', () => {
     const later = useLaterStore();
     later.isInit = true;
     later.defaultCallMethod = 3;
+    later.lastCallee = '13812345678';
 
     signOut();
 
@@ -50,7 +52,7 @@ describe('sign-out', () => {
     expect(useUserInfoStore().info).toEqual({});
     expect(useCacheStore()['clue-fields']).toEqual([]);
     expect(useBelongStore().checkedPaths).toEqual([]);
-    expect([later.isInit, later.defaultCallMethod]).toEqual([false, null]);
+    expect([later.isInit, later.defaultCallMethod, later.lastCallee]).toEqual([false, null, undefined]);
     expect(storageKeys().sort()).toEqual(['agreementFlag', 'agreementModelFlag', 'appHasLaunched']);
     expect(getStorage('appHasLaunched')).toBe(true);
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index');
