@@ -489,7 +489,7 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    version: 9,
+    version: 14,
     name: 'call outcomes',
     up: ({ types: { int } }) => `
       -- What the provider reported when the call ended; NULL until it did. The recording is the
