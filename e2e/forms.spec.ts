@@ -127,7 +127,7 @@ test.describe('record forms', () => {
     await expect(form.restored).toBeHidden();
   });
 
-  test('a clue names a colleague: the member\'s id is stored under the field', async ({ page, server, seedStorage }) => {
+  test('a clue names a colleague: the member\'s id is stored under the field, and the detail shows the name', async ({ page, server, seedStorage }) => {
     const call = await api(page, server);
     await openHome(page, server, seedStorage);
     await page.goto('/#/pages/addClue/index');
@@ -145,6 +145,11 @@ test.describe('record forms', () => {
     await expect(clueList(page).card(name)).toBeVisible();
     const found = await call<{ contents: { referrer?: unknown }[] }>('/mCourseApi/app/nuv/clue/search', { currentPage: 1, pageSize: 10, fieldSearch: { name } });
     expect(typeof found.contents[0].referrer).toBe('number');
+    await clueList(page).card(name).click();
+    const detail = new DetailPage(page, '线索详情');
+    await detail.expectShown();
+    await detail.tab('线索信息').click();
+    await expect(detail.value('推荐同事')).toHaveText(LI_NA.name);
   });
 
   test('two clues of one company convert into an existing customer and leave the clue list', async ({ page, server, seedStorage }) => {

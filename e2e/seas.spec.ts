@@ -104,6 +104,35 @@ test.describe('public seas', () => {
         await expect(list.cards.first()).toHaveAttribute('aria-label', names[1]!);
       });
 
+      if (c.kind === 'customer') {
+        test(`${c.title}: a tap on a card as its rows come in is not lost to the fading loading indicator`, async ({ page, server, seedStorage }) => {
+          await openHome(page, server, seedStorage);
+          // the indicator's fade-out is drawn out, so the tap surely lands while it is still there
+          await page.addStyleTag({ content: '.van-overlay.van-fade-leave-active { animation-duration: 3s !important; }' });
+          let letRowsIn: () => void = () => {};
+          const rowsHeld = new Promise<void>((done) => (letRowsIn = done));
+          await page.route(`**/nuv/${c.kind}/search`, async (route) => {
+            await rowsHeld;
+            await route.continue();
+          });
+          const takes: string[] = [];
+          page.on('request', (r) => {
+            if (r.url().includes(`/nuv/${c.kind}/receive`)) takes.push(r.url());
+          });
+          await new HomePage(page).shortcut(c.shortcut).click();
+          const list = new SeaListPage(page, c.title);
+          await expect(page.locator('.van-overlay')).toBeVisible();
+          await expect(page.locator('.page-guard')).toHaveCount(0);
+          letRowsIn();
+          const fading = page.locator('.van-overlay.van-fade-leave-active');
+          await expect(fading).toHaveCount(1);
+          const box = (await list.takeButton(list.cards.first()).boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await expect.poll(() => takes.length).toBe(1);
+          await expectNotice(page, '领取成功');
+        });
+      }
+
       test(`${c.title}: taps while a take runs take nothing more, until the new rows are in`, async ({ page, server, seedStorage }) => {
         await openHome(page, server, seedStorage);
         const { list } = await openSea(page, c);

@@ -1,14 +1,27 @@
 // Screen behaviours around the metadata cache.
-import { computed, toValue, getCurrentInstance, onMounted, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
-import type { FieldDef, FieldParam, TagGroup } from '@contract/meta';
+import { computed, toValue, watch, getCurrentInstance, onMounted, type ComputedRef, type MaybeRefOrGetter, type Ref } from 'vue';
+import type { DepartmentNode, FieldDef, FieldParam, TagGroup } from '@contract/meta';
 import { useCacheStore } from '@/store/cache';
 import { getCache, getFields, getFieldNames, getFieldParams } from '@/store/getters';
 import { getStorage } from '@/platform/storage';
+import { memberName } from '@/utils/orgTree';
 
 /** Refreshes the entry when it has expired, and keeps a copy of it current. */
 export function useCacheBinding<T = unknown>(cacheId: MaybeRefOrGetter<string>): { cache: ComputedRef<T[]> } {
   void useCacheStore().ensureLive([toValue(cacheId)]);
   return { cache: computed(() => getCache<T>(toValue(cacheId))) };
+}
+
+/**
+ * Member ids to names from the cached organisation tree, for fields that store a member's id. The
+ * tree is brought up to date once `needed` turns true (a member field is shown); a name read inside
+ * a computed follows the tree as it arrives.
+ */
+export function useMemberNames(needed: () => boolean): (id: number) => string {
+  const store = useCacheStore();
+  watch(needed, (yes) => void (yes && store.ensureLive(['department'])), { immediate: true });
+  const tree = computed(() => getCache<DepartmentNode>('department'));
+  return (id) => memberName(tree.value, id);
 }
 
 export interface FieldBinding {

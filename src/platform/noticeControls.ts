@@ -41,8 +41,9 @@ let toastSerial = 0;
 
 // Touches are blocked by a clear overlay rather than Vant's forbidClick: that puts a class on <body>
 // whose rule restyles the whole document, twice per request, which a long list pays for on every page.
+// The overlay's class lets it stop blocking as it fades out (styles/notice.css).
 const blockTouches = (mask: boolean) =>
-  mask ? { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false };
+  mask ? { overlay: true, overlayClass: 'mv-notice-overlay', overlayStyle: { background: 'transparent' }, forbidClick: false } : { forbidClick: false };
 
 const mark = (path: string): string =>
   `data:image/svg+xml,${encodeURIComponent(

@@ -78,6 +78,19 @@ export function idOf(node: OrgNode): number {
   return isDepartment(node) ? node.departmentId : node.id;
 }
 
+/** A member field's value as a member id: a number or a numeric text; null for anything else. */
+export function memberIdOf(value: unknown): number | null {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(id) ? id : null;
+}
+
+/** The name of the member with this id anywhere in the tree; '' when the tree does not hold it. */
+export function memberName(tree: unknown, id: number): string {
+  const [path] = searchPaths(tree, (node) => !isDepartment(node) && idOf(node) === id);
+  const node = path ? nodeAt(tree, path) : undefined;
+  return node ? nameOf(node) : '';
+}
+
 export function nameOf(node: OrgNode): string {
   const name = isDepartment(node) ? node.departmentName : node.realName;
   return typeof name === 'string' ? name : String(name ?? '');

@@ -95,6 +95,29 @@ describe('the further panel', () => {
   });
 });
 
+describe('a member field', () => {
+  const referrer = f('referrer', { fieldType: 'staffTreeSelect' });
+  const members = (id: number) => (id === 7 ? '王五' : '');
+  const panels: [string, (record: Record<string, unknown>) => ShownValue][] = [
+    ['base', (r) => basicValue(referrer, r, groups, members)],
+    ['further', (r) => systemValue(referrer, r, members)],
+    ['opportunity', (r) => opportValue(referrer, r, members)],
+  ];
+  describe.each(panels)('in the %s panel', (_panel, shown) => {
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a member of the tree shows by name', { referrer: 7 }, '王五'],
+      ['an id stored as text', { referrer: '7' }, '王五'],
+      ['the tree wins over the name kept beside the id', { referrer: 7, referrerName: '旧名' }, '王五'],
+      ['a member the tree lacks shows the name the record keeps', { referrer: 9, referrerName: '赵六' }, '赵六'],
+      ['a member the tree lacks and no name kept: never the bare id', { referrer: 9 }, '--'],
+      ['a value carrying its own name', { referrer: { id: 9, name: '钱七' } }, '钱七'],
+      ['no member', { referrer: '' }, '--'],
+    ])('%s', (_n, record, expected) => {
+      expect(shownText(shown(record))).toBe(expected);
+    });
+  });
+});
+
 describe('the opportunity rows', () => {
   it.each<[string, FieldDef, unknown, string]>([
     ['contacts joined with a space', f('contact'), [{ id: 1, name: '王五' }, { id: 2, name: '赵六' }], '王五 赵六'],

@@ -1,11 +1,16 @@
 // How the two panels of the information tab show a field's value. A value is shown as text, as
 // links, or as pictures; a link opens only when its address is http(s).
 import type { FieldDef } from '@contract/meta';
+import { memberIdOf } from '@/utils/orgTree';
 
 export type ShownValue =
   | { kind: 'text'; text: string }
   | { kind: 'links'; links: { text: string; href: string | null }[] }
   | { kind: 'images'; sources: string[] };
+
+/** A member's name by id, '' when unknown (the panels read the cached organisation tree). */
+export type MemberNames = (id: number) => string;
+const noMembers: MemberNames = () => '';
 
 export interface TagGroupLike {
   childs?: { id?: unknown; name?: unknown }[];
@@ -74,9 +79,24 @@ function paramNames(field: FieldDef, v: unknown): string {
   return isEmpty(name) ? EMPTY : String(name);
 }
 
-/** The base panel ("基本信息"): first matching rule wins. `sysLabels` is the stored tag groups. */
-export function basicValue(field: FieldDef, record: Record<string, unknown>, sysLabels: unknown): ShownValue {
+/**
+ * A member field stores the member's id: it shows the member's name from the organisation tree, or
+ * the name the record keeps beside the id (`<key>Name`); never the bare id.
+ */
+function memberValue(field: FieldDef, record: Record<string, unknown>, members: MemberNames): ShownValue {
   const v = record[field.fieldKey];
+  const id = memberIdOf(v);
+  if (id === null) return text(plain(v) || EMPTY);
+  const kept = record[`${field.fieldKey}Name`];
+  return text(members(id) || (typeof kept === 'string' && kept.trim() ? kept : EMPTY));
+}
+
+const isMemberField = (field: FieldDef) => field.fieldType === 'staffTreeSelect';
+
+/** The base panel ("基本信息"): first matching rule wins. `sysLabels` is the stored tag groups. */
+export function basicValue(field: FieldDef, record: Record<string, unknown>, sysLabels: unknown, members: MemberNames = noMembers): ShownValue {
+  const v = record[field.fieldKey];
+  if (isMemberField(field)) return memberValue(field, record, members);
   if (field.fieldKey === 'website') return websiteValue(v);
   if (field.fieldType === 'imgUpload') return { kind: 'images', sources: photoSources(v) };
   if (field.fieldKey === 'area') {
@@ -91,9 +111,10 @@ export function basicValue(field: FieldDef, record: Record<string, unknown>, sys
 }
 
 /** The further panel ("系统信息"): first matching rule wins. */
-export function systemValue(field: FieldDef, record: Record<string, unknown>): ShownValue {
+export function systemValue(field: FieldDef, record: Record<string, unknown>, members: MemberNames = noMembers): ShownValue {
   const key = field.fieldKey;
   const v = record[key];
+  if (isMemberField(field)) return memberValue(field, record, members);
   if (key === 'contactSource' && key in record) {
     const items = Array.isArray(v) ? v : [];
     return { kind: 'links', links: items.map((item: { name?: unknown; url?: unknown }) => ({ text: plain(item?.name), href: safeHref(item?.url) })) };
@@ -107,7 +128,7 @@ export function systemValue(field: FieldDef, record: Record<string, unknown>): S
 }
 
 /** The opportunity's own rows ("商机信息"): as the base panel, with its contacts and no tags or website. */
-export function opportValue(field: FieldDef, record: Record<string, unknown>): ShownValue {
+export function opportValue(field: FieldDef, record: Record<string, unknown>, members: MemberNames = noMembers): ShownValue {
   const v = record[field.fieldKey];
   if (field.fieldKey === 'contact') {
     const names = (Array.isArray(v) ? v : [v]).map((c) => plain(nameOf(c))).filter(Boolean);
@@ -115,5 +136,5 @@ export function opportValue(field: FieldDef, record: Record<string, unknown>): S
   }
   if (field.fieldKey === 'companyName') return text(plain(v) || EMPTY);
   if (field.fieldKey === 'website' || field.fieldKey === 'label') return text(plain(v) || EMPTY);
-  return basicValue(field, record, null);
+  return basicValue(field, record, null, members);
 }
