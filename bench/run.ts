@@ -19,6 +19,7 @@ import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
 import { measureCallLog, measureRoute, measureSearch, type LoadFigures } from './search-load';
 import { measureDetailOpen } from './detail-open';
+import { bulkTodos } from '../server/db/todo-seed';
 import { companyRows } from '../server/db/companies';
 import { insertRows } from '../server/db/sql';
 import { serveStatic } from './static-server';
@@ -34,6 +35,8 @@ const CALL_LOG_CALLS = Number(process.env.BENCH_CALL_LOG_CALLS ?? 100_000);
 const CPU_SLOWDOWN = 4;
 const COMPANIES = Number(process.env.BENCH_COMPANIES ?? 100_000);
 const AUTOCOMPLETE_PATH = '/mCourseApi/app/ent/autocomplete';
+const TODOS = Number(process.env.BENCH_TODOS ?? 100_000);
+const TODO_LIST_PATH = '/mCourseApi/app/nuv/wait/waitEventPageList';
 /** What people type into the company field: prefixes, inner parts, one character. */
 const TYPED = ['北京华', '华信科技', '杭州', '科技有限', '深圳远航', '星', '生物医药有限公司', '成都鼎盛实业'];
 /** The round trip of a phone network, for the first open of a list. */
@@ -512,7 +515,7 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
-/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, calls, autocomplete). */
+/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, calls, autocomplete, todos). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean));
 const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
 const info = (figure: string, mavelo: string): Row => ({ figure, mavelo, baseline: '-', ratio: '-', budget: '-', verdict: '-' });
@@ -708,6 +711,23 @@ async function main(): Promise<void> {
       });
       rows.push(...loadRows(`company autocomplete, ${COMPANIES} companies, ${SEARCH_CONNECTIONS} connections`, autocomplete));
       notes.push(`autocomplete load: Mavelo ${autocomplete.mavelo.rps.toFixed(0)} req/s, ${autocomplete.mavelo.errors} errors; bare ${autocomplete.bare.rps.toFixed(0)} req/s, ${autocomplete.bare.errors} errors`);
+    }
+
+    if (wanted('todos')) {
+      console.error(`我的待办 at ${TODOS} to-dos of the user, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+      const todos = await measureRoute({
+        connections: SEARCH_CONNECTIONS,
+        durationMs: SEARCH_MS,
+        seed: async (db) => {
+          const userId = await db.value<number>('SELECT id FROM users WHERE phone = ?', [ZHANG_WEI.phone]);
+          await bulkTodos(db, 1, Number(userId), TODOS, Date.now());
+        },
+        path: TODO_LIST_PATH,
+        // the list's three tabs, paging through their first five pages
+        body: (tokens, i) => ({ ...tokens, currentPage: 1 + (Math.floor(i / 3) % 5), pageSize: 10, ...[{}, { isComplete: 0 }, { isComplete: 1 }][i % 3] }),
+      });
+      rows.push(...loadRows(`我的待办 (waitEventPageList), ${TODOS} to-dos, ${SEARCH_CONNECTIONS} connections`, todos));
+      notes.push(`to-do list load: Mavelo ${todos.mavelo.rps.toFixed(0)} req/s, ${todos.mavelo.errors} errors; bare ${todos.bare.rps.toFixed(0)} req/s, ${todos.bare.errors} errors`);
     }
 
     console.log('');

@@ -4,3 +4,5 @@ export * from './account';
 export * from './meta';
 export * from './fields';
 export * from './call';
+export * from './wait';
+export * from './follow';

@@ -123,6 +123,8 @@ export const OPERATIONS = {
   'wait.waitEventPageList': op('mCourseApi', '/app/nuv/wait/waitEventPageList'),
   'wait.batchCompleteWaitEvent': op('mCourseApi', '/app/nuv/wait/batchCompleteWaitEvent'),
   'wait.batchDelWaitEvent': op('mCourseApi', '/app/nuv/wait/batchDelWaitEvent'),
+  // our own: the signed-in user's reminders that are due, taken by one device
+  'wait.dueReminders': op('mCourseApi', '/app/nuv/wait/dueReminders'),
   'crm.searchOpport': op('crmApi', '/crm/customer/searchOpport'),
   'crm.searchContact': op('crmApi', '/crm/customer/searchContact'),
   'label.getListNoGroup': op('mCourseApi', '/app/nuv/sysLabel/getListNoGroup'),

@@ -4,6 +4,7 @@ import { expectNotice, stackDepth, topRoute } from './pages/common';
 import { LoginPage } from './pages/login';
 import { AboutPage, MinePage, PersonalDataPage, SettingsPage } from './pages/mine';
 import { TenantListPage } from './pages/tenants';
+import { TodoListPage } from './pages/todo';
 import { KEPT_FLAGS, ZHANG_WEI } from './support/demo';
 import { openHome } from './support/lists';
 import { REPO_ROOT } from './support/server';
@@ -12,7 +13,7 @@ test.describe('personal centre', () => {
   // The journey renames the demo user and changes his last tenant.
   test.use({ isolatedServer: true });
 
-  test('edit the name and the avatar, switch the company, change the call method, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
+  test('edit the name and the avatar, open the to-dos, switch the company, change the call method, read about, and sign out to only the sign-in page', async ({ page, server, seedStorage }) => {
     const home = await openHome(page, server, seedStorage);
     await home.tab('我的').click();
     const mine = new MinePage(page);
@@ -47,6 +48,14 @@ test.describe('personal centre', () => {
     const picture = await page.request.get((await mine.avatar.getAttribute('src'))!);
     expect(picture.headers()['content-type']).toBe('image/png');
     expect(await stackDepth(page)).toBe(1);
+
+    // 我的待办 lists the user's to-dos in this company
+    await mine.entry('我的待办').click();
+    const todos = new TodoListPage(page);
+    await todos.expectShown();
+    await expect(todos.cards.first()).toBeVisible();
+    await page.goBack();
+    await mine.expectShown();
 
     await mine.switchTenant.click();
     const tenants = new TenantListPage(page);

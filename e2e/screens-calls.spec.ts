@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { CallDetailPage, CallLogPage, CallRemarkPage, DialerPage } from './pages/calls';
 import { openHome } from './support/lists';
 import { join } from 'node:path';
-import { SCREENS_DIR, snap } from './support/snap';
+import { SCREENS, snap } from './support/snap';
 
 test('screens: call log, a call playing, the dialer with a mark, the remark', async ({ page, server, seedStorage }) => {
   const home = await openHome(page, server, seedStorage);
@@ -18,7 +18,7 @@ test('screens: call log, a call playing, the dialer with a mark, the remark', as
   await detail.play.click();
   await expect.poll(async () => Number(await detail.progress.getAttribute('aria-valuenow')), { timeout: 8000 }).toBeGreaterThan(10);
   // taken at once, while it plays
-  await page.screenshot({ path: join(SCREENS_DIR, 'call-detail-playing.png') });
+  await page.screenshot({ path: join(SCREENS, 'call-detail-playing.png') });
   await detail.pause.click();
   await page.goBack();
 

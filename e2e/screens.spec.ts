@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, RETURNING_USER, test } from './fixtures';
 import { CodeLoginPage } from './pages/code-login';
 import { ForgotPasswordPage } from './pages/forgot-password';
@@ -8,17 +6,8 @@ import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { TenantListPage } from './pages/tenants';
 import { LI_NA, ZHANG_WEI } from './support/demo';
-import { REPO_ROOT } from './support/server';
+import { snap } from './support/snap';
 
-// Screenshots at the phone's size, for a person to look at: bench/out/screens/*.png (not committed).
-const SCREENS = join(REPO_ROOT, 'bench', 'out', 'screens');
-
-async function snap(page: Page, name: string): Promise<void> {
-  // let transitions and pictures settle
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENS, `${name}.png`) });
-}
 
 test.describe('screens', () => {
   test('guide', async ({ page }) => {

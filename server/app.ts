@@ -33,6 +33,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Seed an empty database with the demo tenants (default true). */
   seed?: boolean;
+  /** Seed the demo user's to-dos with three reminders due in the first minutes (default true). */
+  demoReminders?: boolean;
   logger?: boolean | LoggerSettings;
   /** The clock, in ms since the epoch (tests move it). */
   now?: () => number;
@@ -153,7 +155,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const recordingsDir = options.dataDir ? join(options.dataDir, RECORDINGS_DIR) : null;
   const db = await openDatabase(options.database ?? { file: ':memory:' });
   try {
-    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), recordingsDir });
+    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), recordingsDir, soonReminders: options.demoReminders ?? true });
   } catch (error) {
     await db.close();
     throw error;

@@ -9,6 +9,7 @@
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
 //   MAVELO_CALL_CALLBACK_SECRET  the call providers' shared secret (default: made once, kept in the data folder)
+//   MAVELO_DEMO_REMINDERS 0: seed the demo to-dos without the reminders due in the first minutes
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     dataDir,
     demoPassword: process.env.MAVELO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seed: true,
+    demoReminders: process.env.MAVELO_DEMO_REMINDERS !== '0',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     distDir,
     callCallbackSecret: process.env.MAVELO_CALL_CALLBACK_SECRET,

@@ -24,6 +24,8 @@ export interface Fixture {
   /** Moves the clock forward. */
   advance(ms: number): void;
   call<T = unknown>(key: OperationKey, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  /** A multipart upload as the phone sends it: the file under `part`, the envelope and the tokens as fields. */
+  upload(key: 'record.upload' | 'user.upload', part: string, bytes: Buffer, filename: string, type: string, tokens: Partial<TokenSet>): Promise<ServiceReply<string[] | null>>;
   outbox(): SmsMessage[];
   /** The latest code sent to a phone. */
   lastCode(phone: string): SmsMessage | undefined;
@@ -102,6 +104,14 @@ export async function makeFixture(options: AppOptions = {}): Promise<Fixture> {
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} from ${key}`);
     return response.json<ServiceReply<T>>();
   };
+  const upload: Fixture['upload'] = async (key, part, bytes, filename, type, tokens) => {
+    const boundary = '----mavelo';
+    const fields = Object.entries({ app: '1', appSource: 'MVL', ...tokens }).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+    const head = `--${boundary}\r\ncontent-disposition: form-data; name="${part}"; filename="${filename}"\r\ncontent-type: ${type}\r\n\r\n`;
+    const payload = Buffer.concat([Buffer.from(fields.join('') + head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const response = await app.inject({ method: 'POST', url: operationUrl(key), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    return response.json<ServiceReply<string[] | null>>();
+  };
   const outbox = (): SmsMessage[] => {
     try {
       return readFileSync(join(dataDir, OUTBOX_FILE), 'utf8')
@@ -132,6 +142,7 @@ export async function makeFixture(options: AppOptions = {}): Promise<Fixture> {
     dataDir,
     advance: (ms) => void (clock += ms),
     call,
+    upload,
     outbox,
     lastCode: (phone) => outbox().filter((message) => message.phone === phone).at(-1),
     signIn,

@@ -9,3 +9,5 @@ export const SERVICE_HOST: string = pageOrigin();
 export const RESOURCE_HOST: string = pageOrigin();
 /** Service requests, uploads and downloads alike. */
 export const REQUEST_TIMEOUT = 60000;
+/** How long after the first screen the reminder polls begin. */
+export const REMINDER_START_DELAY = 5000;

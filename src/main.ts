@@ -10,7 +10,7 @@ import { whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
 import { storeReset } from '@/store/reset';
 import { prefetchScreenData, warmScreenData } from '@/store/prefetch';
-import { APP_BUILD, APP_NAME, APP_VERSION } from '@/config';
+import { APP_BUILD, APP_NAME, APP_VERSION, REMINDER_START_DELAY } from '@/config';
 
 setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
 
@@ -41,4 +41,11 @@ setScreensReady(drawnFirst.then(() => import('@/components/register')).then((mod
 setTimeout(closeLaunchScreen, 4000);
 
 // Nothing is asked of the services before the person has consented.
-runStartUp(launchUrl(), Promise.all([firstPaint, whenConsented()]));
+const mayAsk = Promise.all([firstPaint, whenConsented()]);
+runStartUp(launchUrl(), mayAsk);
+// Reminders start a moment after the first screen: a start itself asks only for the user.
+void mayAsk.then(() =>
+  setTimeout(() => {
+    void import('@/store/reminders').then(({ useReminderStore }) => useReminderStore().start(), (err: unknown) => console.error('[reminders] failed to load', err));
+  }, REMINDER_START_DELAY),
+);

@@ -75,6 +75,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // dist/ is built once before the journeys (global setup); several servers must not race to rebuild it
       MAVELO_SKIP_BUILD: '1',
       ...options.env,
+      // reminders ringing minutes after the start would lay banners over other journeys' screens
+      MAVELO_DEMO_REMINDERS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,6 @@
 import type { FieldDef } from '../../contract/meta';
 import { insertRows, type Queryable } from './sql';
+import { installTemplates } from './follow-templates';
 
 // The metadata every tenant starts with. A new tenant gets a copy; ids are the same in every
 // tenant, so a phone that still shows another tenant's cached metadata shows the right names.
@@ -397,5 +398,6 @@ export async function installDefaults(db: Queryable, tenantId: number): Promise<
       'INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)',
       Object.entries(DUPLICATE_RULES).map(([rule, keys]) => [tenantId, rule, JSON.stringify(keys)]),
     );
+    await installTemplates(tx, tenantId);
   });
 }

@@ -2,6 +2,7 @@
 // replies), the changes each record went through, open and done to-dos, several contacts with
 // mobile, landline and e-mail for the demo user's customers, opportunities with related contacts
 // and roles, and everyone's call settings. Drawn from a seeded generator like the records.
+import { crmEventTime } from '../../contract/wait';
 import { insertRows, type Queryable, type SqlValue } from './sql';
 import { saveRecords, type RecordDoc } from '../domain/records/store';
 import { DAY, formatTime, parseTime } from '../domain/records/time';
@@ -125,13 +126,15 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
     if (current && former !== current) change(kind, doc, { key: 'followStatus', name: kind === 'customer' ? '客户状态' : '跟进状态' }, former, current);
   };
 
+  // Taken in turn rather than drawn, so the draws of everything else stay as they were.
+  const remindType = () => crmEventTime[waits.length % crmEventTime.length]!.value;
   const wait = (kind: Collection, doc: RecordDoc) => {
     const owner = people.find((p) => p.id === doc.belongToId);
     if (!owner) return;
     const created = formatTime(now - draw.int(1, 20) * DAY);
     // The demo user's customers always have something to do.
-    if ((kind === 'customer' && owner.id === pool.demo.id) || draw.chance(0.45)) waits.push([tenantId, kind, doc._id, draw.pick(WAIT_TYPES), draw.pick(WAITS), formatTime(now + draw.int(1, 14) * DAY + draw.int(9, 17) * 3_600_000), owner.id, created, 0, null, null]);
-    if (draw.chance(0.3)) waits.push([tenantId, kind, doc._id, draw.pick(WAIT_TYPES), draw.pick(WAITS), formatTime(now - draw.int(1, 10) * DAY), owner.id, created, 1, formatTime(now - draw.int(0, 1) * DAY), owner.id]);
+    if ((kind === 'customer' && owner.id === pool.demo.id) || draw.chance(0.45)) waits.push([tenantId, kind, doc._id, draw.pick(WAIT_TYPES), draw.pick(WAITS), formatTime(now + draw.int(1, 14) * DAY + draw.int(9, 17) * 3_600_000), owner.id, created, 0, null, null, remindType()]);
+    if (draw.chance(0.3)) waits.push([tenantId, kind, doc._id, draw.pick(WAIT_TYPES), draw.pick(WAITS), formatTime(now - draw.int(1, 10) * DAY), owner.id, created, 1, formatTime(now - draw.int(0, 1) * DAY), owner.id, remindType()]);
   };
 
   for (const doc of records.customers) {
@@ -166,7 +169,7 @@ export async function seedTenantHistory(db: Queryable, pool: TenantPool, now: nu
   await insertRows(db, 'INSERT INTO record_history (tenant_id, kind, record_id, user_id, at, field_key, field_name, old_value, new_value, action)', history);
   await insertRows(
     db,
-    'INSERT INTO wait_events (tenant_id, kind, record_id, wait_type, content, wait_time, created_by, created_at, completed, completed_at, completed_by)',
+    'INSERT INTO wait_events (tenant_id, kind, record_id, wait_type, content, wait_time, created_by, created_at, completed, completed_at, completed_by, remind_time_type)',
     waits,
   );
   // Everyone's call settings; the demo user calls with the phone's own dialer.

@@ -1,4 +1,5 @@
 import type { Dialect } from './dialect';
+import { templatesForAllTenantsSql } from './follow-templates';
 import type { Database, Queryable } from './sql';
 
 /** Department ids start above this; user ids stay below it. */
@@ -486,6 +487,72 @@ export const MIGRATIONS: Migration[] = [
         SELECT id, 'saas_clue_rule', '["name","mobile"]' FROM tenants;
       INSERT INTO duplicate_rules (tenant_id, rule_key, field_keys)
         SELECT id, 'saas_contact_rule', '["name","mobile"]' FROM tenants;
+    `,
+  },
+  {
+    version: 11,
+    name: 'follow-up templates',
+    up: ({ types: { int } }) => `
+      -- A tenant's follow-up templates: "fields" is the ordered JSON list of template fields.
+      CREATE TABLE follow_templates (
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        is_default ${int} NOT NULL DEFAULT 0,
+        upload_file ${int} NOT NULL DEFAULT 0,
+        fields TEXT NOT NULL,
+        in_use ${int} NOT NULL DEFAULT 1,
+        sort ${int} NOT NULL DEFAULT 0,
+        PRIMARY KEY (tenant_id, id)
+      );
+      ${templatesForAllTenantsSql()}
+    `,
+  },
+  {
+    version: 12,
+    name: 'to-do reminders and the to-do list',
+    up: ({ types: { int } }) => `
+      -- What a to-do is reminded of, the follow-up record it was written with, and the record's name
+      -- when it was written (the list shows the record's name as it is now, this one when it is gone).
+      ALTER TABLE wait_events ADD COLUMN wait_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE wait_events ADD COLUMN remind_time_type TEXT NOT NULL DEFAULT '';
+      ALTER TABLE wait_events ADD COLUMN remind_belong_to_id ${int} NOT NULL DEFAULT 1;
+      ALTER TABLE wait_events ADD COLUMN remind_lastcharger ${int} NOT NULL DEFAULT 0;
+      ALTER TABLE wait_events ADD COLUMN opport_id TEXT;
+      ALTER TABLE wait_events ADD COLUMN follow_record_id TEXT;
+      -- "我的待办" pages the creator's to-dos newest first, per tab.
+      CREATE INDEX wait_events_mine ON wait_events(tenant_id, created_by, created_at, id);
+      CREATE INDEX wait_events_mine_state ON wait_events(tenant_id, created_by, completed, created_at, id);
+
+      -- One row per person to remind; delivered once, to the first device that asks.
+      CREATE TABLE wait_reminders (
+        id TEXT PRIMARY KEY,
+        tenant_id ${int} NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+        wait_event_id ${int} NOT NULL REFERENCES wait_events(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id),
+        remind_at ${int} NOT NULL,
+        delivered_at ${int},
+        device TEXT
+      );
+      CREATE INDEX wait_reminders_due ON wait_reminders(tenant_id, user_id, remind_at) WHERE delivered_at IS NULL;
+      CREATE INDEX wait_reminders_event ON wait_reminders(wait_event_id);
+    `,
+  },
+  {
+    version: 13,
+    name: 'uploads kept per tenant',
+    up: ({ types: { int } }) => `
+      -- Every picture this service stored, with the address it answered and who it answered it to:
+      -- a follow-up takes only photos issued to its own tenant.
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        tenant_id ${int} REFERENCES tenants(id) ON DELETE CASCADE,
+        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        url TEXT NOT NULL,
+        created_at ${int} NOT NULL
+      );
+      CREATE INDEX uploads_url ON uploads(tenant_id, url);
     `,
   },
   {

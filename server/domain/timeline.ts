@@ -2,10 +2,11 @@
 // newest first; and the record's open to-dos.
 import type { Services, TenantCaller } from './context';
 import { fail } from './errors';
-import { mayChange, NO_RIGHT, readableRecord } from './records/access';
+import { readableRecord } from './records/access';
 import { readHistory, type OperatorRecord } from './records/history';
-import { loadRecord, type RecordKind } from './records/store';
+import type { RecordKind } from './records/store';
 import { formatTime } from './records/time';
+import { mayActOnWait, WAIT_DONE, WAIT_GONE, waitNoRight } from './wait/store';
 
 export const COLLECTIONS: Record<string, RecordKind> = { saas_customer: 'customer', saas_clue: 'clue', saas_contact: 'contact', saas_opport: 'opport' };
 export const EVENT_KINDS: Record<string, RecordKind> = { customer: 'customer', clue: 'clue', contact: 'contact', opport: 'opport' };
@@ -116,7 +117,7 @@ export async function openWaits(svc: Services, caller: TenantCaller, input: { wa
   return rows.map((row) => ({ id: Number(row.id), waitType: row.wait_type, createName: row.real_name ?? '', content: row.content, waitTime: row.wait_time }));
 }
 
-/** Marks to-dos done: the caller's own, or those of records the caller may change. All or nothing. */
+/** Marks to-dos done: the caller's own, or those on records the caller owns. All or nothing. */
 export async function completeWaits(svc: Services, caller: TenantCaller, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) throw fail('请选择待办');
@@ -127,12 +128,9 @@ export async function completeWaits(svc: Services, caller: TenantCaller, ids: re
         'SELECT kind, record_id, created_by, completed FROM wait_events WHERE tenant_id = ? AND id = ?',
         [caller.tenantId, id],
       );
-      if (!wait) throw fail('该待办不存在');
-      if (Number(wait.completed) === 1) throw fail('该待办已完成');
-      if (Number(wait.created_by) !== caller.userId) {
-        const doc = await loadRecord(tx, wait.kind, caller.tenantId, wait.record_id);
-        if (!doc || !(await mayChange(tx, caller, doc, 'edit'))) throw fail(NO_RIGHT);
-      }
+      if (!wait) throw fail(WAIT_GONE);
+      if (Number(wait.completed) === 1) throw fail(WAIT_DONE);
+      if (!(await mayActOnWait(tx, caller, wait))) throw fail(waitNoRight('完成'));
       // Conditional: of two completions racing, the second finds it done.
       const done = await tx.run('UPDATE wait_events SET completed = 1, completed_at = ?, completed_by = ? WHERE tenant_id = ? AND id = ? AND completed = 0', [
         now,
@@ -140,7 +138,7 @@ export async function completeWaits(svc: Services, caller: TenantCaller, ids: re
         caller.tenantId,
         id,
       ]);
-      if (done.changes === 0) throw fail('该待办已完成');
+      if (done.changes === 0) throw fail(WAIT_DONE);
     }
   });
 }

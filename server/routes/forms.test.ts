@@ -5,7 +5,6 @@ import type { OperationKey, TokenSet } from '../../contract';
 import type { CreateTenantData } from '../../contract/account';
 import { loadRecord, type RecordKind } from '../domain/records';
 import { DEMO, makeFixture, type Fixture } from '../testing';
-import { operationUrl } from './operation';
 
 let fx: Fixture;
 /** 张伟 in a fresh tenant of his own; 张伟 and 李娜 in the demo tenant; 张伟 in tenant 2. */
@@ -217,14 +216,8 @@ describe('company directory and pickers', () => {
 
 describe('uploads', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-  const upload = async (key: 'record.upload' | 'user.upload', part: string, bytes: Buffer, filename: string, type = 'image/png', tokens: Partial<TokenSet> = zhang) => {
-    const boundary = '----mavelo';
-    const fields = Object.entries({ app: '1', appSource: 'MVL', ...tokens }).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
-    const head = `--${boundary}\r\ncontent-disposition: form-data; name="${part}"; filename="${filename}"\r\ncontent-type: ${type}\r\n\r\n`;
-    const payload = Buffer.concat([Buffer.from(fields.join('') + head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-    const response = await fx.app.inject({ method: 'POST', url: operationUrl(key), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
-    return response.json<{ code: number; data: string[] | null; message: string }>();
-  };
+  const upload = (key: 'record.upload' | 'user.upload', part: string, bytes: Buffer, filename: string, type = 'image/png', tokens: Partial<TokenSet> = zhang) =>
+    fx.upload(key, part, bytes, filename, type, tokens);
   const stored_ = () => (existsSync(join(fx.dataDir, 'files')) ? readdirSync(join(fx.dataDir, 'files')) : []);
 
   it('keeps a PNG under a random name and serves it back read-only, cached long, never sniffed', async () => {

@@ -15,6 +15,7 @@ import { pickContacts, pickCustomers } from '../domain/forms/pickers';
 import { setHeadImage } from '../domain/forms/store';
 import { installCompanies, suggestCompanies } from '../domain/companyDirectory';
 import { FILE_NAME, filesDir, FILES_ROUTE, MAX_UPLOAD_BYTES, storePicture } from '../domain/uploads';
+import { recordUpload } from '../domain/uploads-store';
 import { defineOperation, ok, operationUrl, registeredUrls } from './operation';
 import { idValue, text, TOKEN_PROPERTIES, type JsonSchema } from './schema';
 
@@ -195,6 +196,8 @@ function uploadRoutes(app: FastifyInstance, svc: Services): void {
           if (!parsed.file) throw fail('请选择要上传的图片');
           const name = storePicture(svc.dataDir, parsed.file, false);
           const url = `${originOf(request)}${FILES_ROUTE}${name}`;
+          // Remembered with the tenant it was issued to: a follow-up takes only its own tenant's photos.
+          await recordUpload(svc.db, { name, tenantId: caller.tenantId, userId: caller.userId, purpose, url, at: svc.now() });
           if (purpose === 'avatar') await setHeadImage(svc.db, caller.userId, url);
           return reply.code(200).send(ok([url]));
         } catch (error) {

@@ -9,8 +9,10 @@ import { detailRoutes } from './details';
 import { formRoutes } from './forms';
 import { metaRoutes } from './meta';
 import { defineOperation, operationUrl, registeredUrls } from './operation';
+import { followRoutes } from './follow';
 import { recordRoutes } from './records';
 import { userRoutes } from './user';
+import { waitRoutes } from './wait';
 
 /**
  * Every operation of the catalogue. Those whose families come later still check the session and then
@@ -25,6 +27,8 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   detailRoutes(app, svc);
   callRoutes(app, svc);
   formRoutes(app, svc);
+  followRoutes(app, svc);
+  waitRoutes(app, svc);
   const taken = registeredUrls.get(app) ?? new Set<string>();
   for (const key of Object.keys(OPERATIONS) as OperationKey[]) {
     if (taken.has(operationUrl(key))) continue;

@@ -4,30 +4,12 @@ import type { Services } from '../domain/context';
 import { JsonRows, MAX_PAGE_SIZE, searchRecordTexts, SEARCH_TYPES, SORT_KEYS, takeRecords, type RecordKind, type SearchInput, type SeaKind } from '../domain/records';
 import { MAX_TAKE } from '../domain/records/take';
 import { defineOperation, operationUrl } from './operation';
-import { idValue, type JsonSchema } from './schema';
+import { dateRange, idValue, positive, type JsonSchema } from './schema';
 
-const positive = (maximum: number): JsonSchema => ({
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum },
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-  ],
-});
 /** An id, or nothing chosen ("" or null). */
 const optionalId: JsonSchema = { anyOf: [idValue, { type: 'null' }, { type: 'string', maxLength: 0 }] };
 const idList = (item: JsonSchema = idValue): JsonSchema => ({ type: 'array', maxItems: 100, items: item });
 const stageId: JsonSchema = { anyOf: [idValue, { type: 'string', pattern: '^[0-9A-Za-z_-]{1,32}$' }] };
-/** [start, end] as "yyyy-mm-dd" (a time after the day is ignored); an open end is null or "". */
-const dateRange: JsonSchema = {
-  type: 'array',
-  maxItems: 2,
-  items: {
-    anyOf: [
-      { type: 'null' },
-      { type: 'string', maxLength: 0 },
-      { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$' },
-    ],
-  },
-};
 const fieldSearch: JsonSchema = {
   type: 'object',
   maxProperties: 8,

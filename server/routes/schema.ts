@@ -13,6 +13,27 @@ export const idValue: JsonSchema = {
   ],
 };
 
+/** A whole number from 1 to `maximum`, or its decimal text. */
+export const positive = (maximum: number): JsonSchema => ({
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum },
+    { type: 'string', pattern: '^[0-9]{1,9}$' },
+  ],
+});
+
+/** [start, end] as "yyyy-mm-dd" (a time after the day is ignored); an open end is null or "". */
+export const dateRange: JsonSchema = {
+  type: 'array',
+  maxItems: 2,
+  items: {
+    anyOf: [
+      { type: 'null' },
+      { type: 'string', maxLength: 0 },
+      { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}(:[0-9]{2})?)?$' },
+    ],
+  },
+};
+
 export const flag: JsonSchema = {
   anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['true', 'false', '1', '0', ''] }],
 };

@@ -1,16 +1,8 @@
-// The to-do types, in the order the to-do screens list them.
-export const crmEventTheme = [
-  { id: 'mobile', label: '电话' },
-  { id: 'weixin', label: '微信' },
-  { id: 'qq', label: 'QQ' },
-  { id: 'message', label: '短信' },
-  { id: 'email', label: '邮件' },
-  { id: 'visit', label: '拜访' },
-  { id: 'other', label: '其他' },
-] as const;
+import { waitTypeLabel as labelOf } from '@contract/wait';
 
+/** The to-do type's label, "--" for an id the table does not hold. */
 export function waitTypeLabel(id: unknown): string {
-  return crmEventTheme.find((t) => t.id === id)?.label ?? '--';
+  return labelOf(id) || '--';
 }
 
 export interface WaitEvent {

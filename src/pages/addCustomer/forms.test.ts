@@ -96,7 +96,7 @@ describe('customer form, create', () => {
     await press(wrapper, '保存');
     await settle();
     expect(api.customer.getAddCustomerApi).toHaveBeenCalledTimes(1);
-    expect(wrapper.find('.record-page__save').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.entry-bar__save').attributes('disabled')).toBeDefined();
     release(ok({ success: 1 }));
     await settle();
     expect(api.customer.getAddCustomerApi.mock.calls[0][0]).toMatchObject({ publicSeaId: null });
