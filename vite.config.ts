@@ -300,9 +300,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
-          // On PostgreSQL (npm run test:pg) every file seeds a schema of its own on one shared server,
-          // which on a busy machine takes far longer than SQLite in memory; that run checks SQL, not speed.
-          ...(process.env.MAVELO_TEST_DATABASE_URL ? { hookTimeout: 60_000, testTimeout: 30_000 } : {}),
+          // On PostgreSQL (npm run test:pg) each test app seeds its demo data into a schema of its own over a socket.
+          ...(process.env.MAVELO_TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
         },
       },
     ],
