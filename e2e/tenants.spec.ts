@@ -71,7 +71,7 @@ test.describe('tenants', () => {
     await expect(list.row(LI_NA.tenants[0])).toBeVisible();
   });
 
-  test('a second tap 150 ms after "创建企业" does not enter the company the page change put under the finger', async ({ page, server }) => {
+  test('a second tap just after "创建企业" does not enter the company the page change put under the finger', async ({ page, server }) => {
     const list = await signInWithoutTenant(page, server);
     await list.add.click();
     const create = new CreateTenantPage(page);
@@ -87,7 +87,9 @@ test.describe('tenants', () => {
     // a raw tap: wait out the guard of the creation page itself first
     await expect(page.locator('.page-guard')).toHaveCount(0);
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(150);
+    // The second tap comes as soon as the page has changed, rather than after a fixed pause that a
+    // loaded runner stretches past the guard.
+    await page.locator('.page-guard').waitFor({ state: 'attached' });
     await page.touchscreen.tap(x, y);
     await expectNotice(page, '创建成功');
     await list.expectShown();
