@@ -19,6 +19,7 @@ import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
 import { measureDetailOpen } from './detail-open';
 import { measureLists, type ListFigures } from './list-load';
+import { measureSearchOnPostgres } from './pg';
 import { measureCallLog, measureRoute, measureSearch, measureSignInBurst, type LoadFigures, type SearchLoadFigures } from './search-load';
 import { bulkTodos } from '../server/db/todo-seed';
 import { companyRows } from '../server/db/companies';
@@ -492,8 +493,8 @@ async function openScreens(browser: Browser, url: string, storage: Record<string
 const ms1 = (value: number | null): string => (value === null || Number.isNaN(value) ? 'no reply' : `${value.toFixed(1)} ms`);
 
 /** The customer list beside the bare route serving the same JSON; fresh-keyword search beside a trivial operation. */
-function searchRows(figures: SearchLoadFigures): Row[] {
-  const at = `${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
+function searchRows(figures: SearchLoadFigures, on = ''): Row[] {
+  const at = `${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections${on}`;
   const { list, bare, trivial, keyword, trivialMeanwhile } = figures;
   const withErrors = (f: LoadFigures): string => `${ms1(f.p95)} (${f.errors})`;
   const keywordRatio = keyword.p95 / trivial.p95;
@@ -516,7 +517,7 @@ function searchRows(figures: SearchLoadFigures): Row[] {
       verdict: keywordRatio <= 3 && keyword.errors === 0 && trivial.errors === 0 ? 'ok' : 'OVER',
     },
     {
-      figure: `the user's record meanwhile, 1 connection, p95 (errors)`,
+      figure: `the user's record meanwhile, 1 connection${on}, p95 (errors)`,
       mavelo: withErrors(trivialMeanwhile),
       baseline: '-',
       ratio: '-',
@@ -592,7 +593,8 @@ async function lists(): Promise<Row[]> {
 }
 
 function loadLine(search: SearchLoadFigures): string {
-  return (Object.entries(search) as [string, LoadFigures][])
+  return Object.entries(search)
+    .filter((entry): entry is [string, LoadFigures] => typeof entry[1] === 'object')
     .map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s, p50 ${ms1(f.p50)}, p95 ${ms1(f.p95)}, ${f.errors} errors`)
     .join('; ');
 }
@@ -766,8 +768,24 @@ async function main(): Promise<void> {
     if (wanted('search')) {
       console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
       const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
-      rows.push(...searchRows(search));
       notes.push(`search load: ${loadLine(search)}`);
+      console.error(`the same on PostgreSQL (${process.env.DATABASE_URL ? 'DATABASE_URL' : 'a throwaway cluster'})…`);
+      const onPostgres = await measureSearchOnPostgres({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS }).catch((error: unknown) => {
+        notes.push(`search load on PostgreSQL: not measured (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+        return null;
+      });
+      const sqliteRows = searchRows(search, ', SQLite');
+      const postgresRows = onPostgres ? searchRows(onPostgres.figures, ', PostgreSQL') : [];
+      rows.push(...sqliteRows.flatMap((row, i) => (postgresRows[i] ? [row, postgresRows[i]] : [row])));
+      if (onPostgres) {
+        const { figures, bytes, customers, where } = onPostgres;
+        rows.push(info(`PostgreSQL (${where}): size on disk, tables and indexes, ${customers} customers`, `${(bytes / 2 ** 20).toFixed(0)} MB (${(bytes / customers / 1024).toFixed(1)} kB a customer)`));
+        if (figures.keywordDatabaseCpuMs !== undefined) {
+          const perSearch = figures.keywordDatabaseCpuMs / figures.keyword.count;
+          rows.push(info(`PostgreSQL server CPU over the fresh-keyword load, per search (cores busy)`, `${perSearch.toFixed(2)} ms (${(figures.keywordDatabaseCpuMs / SEARCH_MS).toFixed(1)})`));
+        }
+        notes.push(`search load on PostgreSQL: ${loadLine(figures)}`);
+      }
     }
 
     if (wanted('calls')) {

@@ -22,6 +22,10 @@ export interface SearchLoadOptions {
   records: number;
   connections: number;
   durationMs: number;
+  /** A PostgreSQL database (empty) to keep the data in, instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** The database server's CPU time so far, in ms, when it can be read: measured around the keyword load. */
+  databaseCpu?: () => number;
 }
 
 export interface SearchLoadFigures {
@@ -34,6 +38,8 @@ export interface SearchLoadFigures {
   keyword: LoadFigures;
   /** The trivial operation, one connection at a steady rate, while the keyword searches run. */
   trivialMeanwhile: LoadFigures;
+  /** The database server's CPU time over the keyword load, in ms (with `databaseCpu`). */
+  keywordDatabaseCpuMs?: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -151,9 +157,11 @@ app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) 
 export type Tokens = Record<'app' | 'appSource' | 'accessToken' | 'userTenantToken' | 'tenantToken', string | number>;
 
 /** `npm start`'s server on a data folder, signed in as the demo user inside the demo tenant. */
-export async function startServices(dataDir: string, demoPassword: string, output: string[]): Promise<{ port: number; child: Child; tokens: Tokens }> {
+export async function startServices(dataDir: string, demoPassword: string, output: string[], databaseUrl?: string): Promise<{ port: number; child: Child; tokens: Tokens }> {
   const port = await freePort();
   const child = start(['--import', 'tsx', 'server/main.ts'], {
+    // Unset, the data folder's SQLite, whatever the bench's own environment says.
+    DATABASE_URL: databaseUrl ?? '',
     PORT: String(port),
     HOST: '127.0.0.1',
     MAVELO_DATA_DIR: dataDir,
@@ -185,7 +193,7 @@ export async function startServices(dataDir: string, demoPassword: string, outpu
 }
 
 /**
- * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
+ * Seeds a throwaway data folder (or the PostgreSQL database given) with `records` extra customers, starts the real services and a bare
  * Fastify route with one captured reply of the list, and measures them under the same load, the
  * load generator in a process of its own each time.
  */
@@ -195,12 +203,12 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
   const output: string[] = [];
   const children: Child[] = [];
   try {
-    const db = await openDatabase(join(dataDir, 'mavelo.db'));
+    const db = await openDatabase(opts.databaseUrl ? { url: opts.databaseUrl } : join(dataDir, 'mavelo.db'));
     await seedDemo(db, { demoPassword, now: Date.now() });
     await bulkSeed(db, { records: opts.records });
     await db.close();
 
-    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output);
+    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output, opts.databaseUrl);
     children.push(mavelo);
     const listBody = { ...tokens, currentPage: 1, pageSize: 10, type: 'following' };
     const { connections, durationMs } = opts;
@@ -212,10 +220,12 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
     writeFileSync(replyFile, JSON.stringify(captured));
 
     const trivial = await load({ ...common, path: TRIVIAL_PATH, body: tokens });
+    const cpuBefore = opts.databaseCpu?.();
     const [keyword, trivialMeanwhile] = await Promise.all([
       load({ ...common, path: SEARCH_PATH, body: listBody, keyword: true }),
       load({ ...common, connections: 1, rate: PROBE_RATE, path: TRIVIAL_PATH, body: tokens }),
     ]);
+    const keywordDatabaseCpuMs = cpuBefore === undefined ? undefined : opts.databaseCpu!() - cpuBefore;
     const list = await load({ ...common, path: SEARCH_PATH, body: listBody });
     await mavelo.stop();
 
@@ -224,7 +234,7 @@ export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoad
     children.push(bare);
     await waitForPort(barePort, bare, output);
     const bareFigures = await load({ ...common, port: barePort, path: SEARCH_PATH, body: listBody });
-    return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile };
+    return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile, ...(keywordDatabaseCpuMs === undefined ? {} : { keywordDatabaseCpuMs }) };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });

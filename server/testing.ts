@@ -46,7 +46,13 @@ export interface FreshDatabase {
 export async function freshDatabase(): Promise<FreshDatabase> {
   const server = process.env.MAVELO_TEST_DATABASE_URL;
   if (!server) return { target: { file: ':memory:' }, drop: async () => undefined };
-  const schema = `test_${randomBytes(8).toString('hex')}`;
+  return freshSchema(server, 'test');
+}
+
+/** A new, empty schema on a PostgreSQL server: its address (the schema first on the search path) and its drop. */
+export async function freshSchema(server: string, prefix: string): Promise<FreshDatabase & { target: { url: string } }> {
+  if (!/^[a-z]+$/.test(prefix)) throw new Error(`not a schema prefix: ${prefix}`);
+  const schema = `${prefix}_${randomBytes(8).toString('hex')}`;
   const admin = async (sql: string): Promise<void> => {
     const client = new pg.Client({ connectionString: server });
     await client.connect();

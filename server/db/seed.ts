@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../domain/secrets';
-import type { Database } from './sql';
+import type { Database, Queryable } from './sql';
 import { installDefaults } from './defaults';
 import { insertDepartment } from './migrations';
 import { seedHistory } from './history-seed';
@@ -142,7 +142,7 @@ const TENANTS: DemoTenant[] = [
 ];
 
 /** True when the database holds no user yet (a fresh data folder). */
-export const isEmpty = async (db: Database): Promise<boolean> => Number(await db.value('SELECT COUNT(*) FROM users')) === 0;
+export const isEmpty = async (db: Queryable): Promise<boolean> => Number(await db.value('SELECT COUNT(*) FROM users')) === 0;
 
 /** Seeds the demo tenants, their people and metadata, and the region tree. Runs on an empty database only. */
 export async function seedDemo(db: Database, options: { demoPassword: string; now: number; recordingsDir?: string | null; soonReminders?: boolean }): Promise<void> {
@@ -151,7 +151,10 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   const demoHash = hashPasswordSync(options.demoPassword);
   const userIds = new Map<string, number>();
 
-  await db.transaction(async (tx) => {
+  const seeded = await db.transaction(async (tx) => {
+    // Processes started together on one empty database: the first seeds, the others wait and find it seeded.
+    if (tx.dialect.migrationLockSql) await tx.value(tx.dialect.migrationLockSql);
+    if (!(await isEmpty(tx))) return false;
     for (const person of PEOPLE) {
       const row = await tx.get<{ id: number }>('INSERT INTO users (phone, real_name, gender, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
         person.phone,
@@ -197,7 +200,9 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
     const renumber = tx.dialect.afterExplicitIds('tenants');
     if (renumber) await tx.value(renumber);
     await tx.run('UPDATE users SET last_tenant_id = ? WHERE phone = ?', [DEMO.tenants.xinghe.id, DEMO.zhangWei.phone]);
+    return true;
   });
+  if (!seeded) return;
   await installRegions(db);
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
   await seedHistory(db, { now, demoPhone: DEMO.zhangWei.phone });
