@@ -261,6 +261,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     screenList(),
     iconNodes(),
