@@ -18,7 +18,8 @@ import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
 import { measureDetailOpen } from './detail-open';
-import { measureRoute, measureSearch, type LoadFigures } from './search-load';
+import { measureLists, type ListFigures } from './list-load';
+import { measureRoute, measureSearch, measureSignInBurst, type LoadFigures, type SearchLoadFigures } from './search-load';
 import { bulkTodos } from '../server/db/todo-seed';
 import { companyRows } from '../server/db/companies';
 import { insertRows } from '../server/db/sql';
@@ -30,8 +31,14 @@ const APPEND_RECORDS = 5000;
 const APPEND_PAGE = 100;
 const SEARCH_RECORDS = Number(process.env.BENCH_SEARCH_RECORDS ?? 100_000);
 const SEARCH_CONNECTIONS = 50;
+/** Wrong sign-ins sent at once: each is a slow hash. */
+const SIGN_IN_BURST = 32;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
 const CPU_SLOWDOWN = 4;
+const LIST_RECORDS = Number(process.env.BENCH_LIST_RECORDS ?? 1_000_000);
+/** A data folder seeded with LIST_RECORDS already (npm run seed), to measure without seeding again. */
+const LIST_DATA = process.env.BENCH_LIST_DATA;
+const LIST_MS = Number(process.env.BENCH_LIST_MS ?? 3000);
 const COMPANIES = Number(process.env.BENCH_COMPANIES ?? 100_000);
 const AUTOCOMPLETE_PATH = '/mCourseApi/app/ent/autocomplete';
 const TODOS = Number(process.env.BENCH_TODOS ?? 100_000);
@@ -492,7 +499,42 @@ async function openScreens(browser: Browser, url: string, storage: Record<string
   }
 }
 
-const ms1 = (value: number): string => `${value.toFixed(1)} ms`;
+const ms1 = (value: number | null): string => (value === null || Number.isNaN(value) ? 'no reply' : `${value.toFixed(1)} ms`);
+
+/** The customer list beside the bare route serving the same JSON; fresh-keyword search beside a trivial operation. */
+function searchRows(figures: SearchLoadFigures): Row[] {
+  const at = `${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`;
+  const { list, bare, trivial, keyword, trivialMeanwhile } = figures;
+  const withErrors = (f: LoadFigures): string => `${ms1(f.p95)} (${f.errors})`;
+  const keywordRatio = keyword.p95 / trivial.p95;
+  return [
+    { figure: `customer list, ${at}, p50`, mavelo: ms1(list.p50), baseline: ms1(bare.p50), ratio: `${(list.p50 / bare.p50).toFixed(2)}x`, budget: '-', verdict: '-' },
+    {
+      figure: `customer list, ${at}, p95 (errors)`,
+      mavelo: withErrors(list),
+      baseline: withErrors(bare),
+      ratio: `${(list.p95 / bare.p95).toFixed(2)}x`,
+      budget: '<= 20 ms, no errors',
+      verdict: list.p95 <= 20 && list.errors === 0 ? 'ok' : 'OVER',
+    },
+    {
+      figure: `search, a fresh keyword each request, ${at}, p95 (errors); baseline: the user's record`,
+      mavelo: withErrors(keyword),
+      baseline: withErrors(trivial),
+      ratio: `${keywordRatio.toFixed(2)}x`,
+      budget: '<= 3x, no errors',
+      verdict: keywordRatio <= 3 && keyword.errors === 0 && trivial.errors === 0 ? 'ok' : 'OVER',
+    },
+    {
+      figure: `the user's record meanwhile, 1 connection, p95 (errors)`,
+      mavelo: withErrors(trivialMeanwhile),
+      baseline: '-',
+      ratio: '-',
+      budget: '< 250 ms, no errors',
+      verdict: trivialMeanwhile.p95 < 250 && trivialMeanwhile.errors === 0 ? 'ok' : 'OVER',
+    },
+  ];
+}
 
 /** A route under load beside the bare route serving the same JSON. */
 function loadRows(label: string, figures: { mavelo: LoadFigures; bare: LoadFigures }): Row[] {
@@ -510,6 +552,7 @@ function loadRows(label: string, figures: { mavelo: LoadFigures; bare: LoadFigur
   ];
 }
 
+
 function printTable(rows: Row[]): void {
   const head: Row = { figure: 'figure', mavelo: 'Mavelo', baseline: 'baseline', ratio: 'ratio', budget: 'budget', verdict: 'verdict' };
   const keys = Object.keys(head) as (keyof Row)[];
@@ -525,10 +568,44 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
-/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, autocomplete, todos). */
+/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, signin, size, autocomplete, todos). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean));
 const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
 const info = (figure: string, mavelo: string): Row => ({ figure, mavelo, baseline: '-', ratio: '-', budget: '-', verdict: '-' });
+
+/** Every list case beside the default list: p50 within 3x. */
+function listRows(figures: ListFigures): Row[] {
+  const [base, ...rest] = figures.cases;
+  const at = `${figures.records} customers, 1 connection`;
+  return [
+    { figure: `${base!.name}, ${at}, p50`, mavelo: ms1(base!.figures.p50), baseline: '-', ratio: '-', budget: '-', verdict: base!.figures.errors ? 'ERRORS' : '-' },
+    ...rest.map(({ name, figures: f }) => {
+      const ratio = f.p50 / base!.figures.p50;
+      return {
+        figure: `${name}, p50 (errors); baseline: the default list`,
+        mavelo: `${ms1(f.p50)} (${f.errors})`,
+        baseline: ms1(base!.figures.p50),
+        ratio: `${ratio.toFixed(2)}x`,
+        budget: '<= 3x, no errors',
+        verdict: ratio <= 3 && f.errors === 0 ? 'ok' : 'OVER',
+      };
+    }),
+    ...(figures.seedMs === null
+      ? []
+      : [{ figure: `npm run seed -- --records ${figures.records}`, mavelo: `${(figures.seedMs / 60_000).toFixed(1)} min`, baseline: '-', ratio: '-', budget: '< 7 min', verdict: figures.seedMs < 7 * 60_000 ? 'ok' : 'OVER' }]),
+  ];
+}
+
+async function lists(): Promise<Row[]> {
+  console.error(`every sort and filter at ${LIST_RECORDS} customers${LIST_DATA ? ` (the seeded folder ${LIST_DATA})` : ', seeding them first'}…`);
+  return listRows(await measureLists({ records: LIST_RECORDS, dataDir: LIST_DATA, durationMs: LIST_MS }));
+}
+
+function loadLine(search: SearchLoadFigures): string {
+  return (Object.entries(search) as [string, LoadFigures][])
+    .map(([name, f]) => `${name} ${f.rps.toFixed(0)} req/s, p50 ${ms1(f.p50)}, p95 ${ms1(f.p95)}, ${f.errors} errors`)
+    .join('; ');
+}
 
 async function main(): Promise<void> {
   console.error('building the client and the bare page…');
@@ -700,9 +777,30 @@ async function main(): Promise<void> {
     if (wanted('search')) {
       console.error(`customer search at ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
       const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
-      rows.push(...loadRows(`customer search, ${SEARCH_RECORDS} records, ${SEARCH_CONNECTIONS} connections`, search));
-      notes.push(`search load: Mavelo ${search.mavelo.rps.toFixed(0)} req/s, ${search.mavelo.errors} errors; bare ${search.bare.rps.toFixed(0)} req/s, ${search.bare.errors} errors`);
+      rows.push(...searchRows(search));
+      notes.push(`search load: ${loadLine(search)}`);
     }
+
+    if (wanted('signin')) {
+      console.error(`the page while ${SIGN_IN_BURST} wrong sign-ins run at once…`);
+      const { alone, during, signIns } = await measureSignInBurst(SIGN_IN_BURST);
+      // A sequential probe waits behind a starved thread pool once: its slowest request shows it.
+      const slowest = Math.max(...during);
+      const slowestAlone = Math.max(...alone);
+      rows.push({
+        figure: `index.html while ${SIGN_IN_BURST} wrong sign-ins run at once, slowest; baseline: alone`,
+        mavelo: ms1(slowest),
+        baseline: ms1(slowestAlone),
+        ratio: `${(slowest / slowestAlone).toFixed(2)}x`,
+        budget: '< 100 ms',
+        verdict: slowest < 100 ? 'ok' : 'OVER',
+      });
+      notes.push(
+        `sign-in burst: the page ${during.length} times meanwhile, p95 ${ms1(percentile(during, 95))} (alone ${ms1(percentile(alone, 95))}); sign-ins p50 ${ms1(percentile(signIns, 50))}, slowest ${ms1(Math.max(...signIns))}`,
+      );
+    }
+
+    if (wanted('size')) rows.push(...(await lists()));
 
     if (wanted('autocomplete')) {
       console.error(`company autocomplete at ${COMPANIES} companies, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);

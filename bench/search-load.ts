@@ -1,7 +1,7 @@
 // Customer search under load: the real services with `records` customers in the demo tenant, and
 // beside them a bare Fastify route answering the same JSON, each fired at by `connections`
-// keep-alive loops for `durationMs`. Both servers run in their own process on loopback, so the
-// load loops here do not share their event loop. bench/run.ts prints the figures.
+// keep-alive connections for `durationMs`. The servers and the load generator (autocannon) each run
+// in a process of their own on loopback. bench/run.ts prints the figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,16 +12,10 @@ import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase, type Database } from '../server/db/database';
 import { DEMO, seedDemo } from '../server/db/seed';
 import { freePort } from '../server/free-port';
+import { operationUrl } from '../server/routes/operation';
+import type { LoadFigures, LoadSpec } from './load-generator';
 
-export interface LoadFigures {
-  /** Latency percentiles in ms. */
-  p50: number;
-  p95: number;
-  /** Requests without a 200 and a code 0 reply (or with no reply). */
-  errors: number;
-  /** Measured requests per second. */
-  rps: number;
-}
+export type { LoadFigures };
 
 export interface SearchLoadOptions {
   records: number;
@@ -29,11 +23,24 @@ export interface SearchLoadOptions {
   durationMs: number;
 }
 
+export interface SearchLoadFigures {
+  /** The customer list's request (first five pages) and the bare route serving one of its replies. */
+  list: LoadFigures;
+  bare: LoadFigures;
+  /** The lightest operation of a session (the user's own record), alone. */
+  trivial: LoadFigures;
+  /** Customer search with a keyword never sent before on every request. */
+  keyword: LoadFigures;
+  /** The trivial operation, one connection at a steady rate, while the keyword searches run. */
+  trivialMeanwhile: LoadFigures;
+}
+
 const ROOT = resolve(import.meta.dirname, '..');
-const SEARCH_PATH = '/mCourseApi/app/nuv/customer/search';
-/** At most this many measured requests per run, whatever the duration. */
-const MAX_REQUESTS = 2_000_000;
-const REQUEST_TIMEOUT = 10_000;
+const SEARCH_PATH = operationUrl('customer.search');
+const TRIVIAL_PATH = operationUrl('user.searchMyInfo');
+const REQUEST_TIMEOUT = 30_000;
+/** The trivial request's rate while the searches run. */
+const PROBE_RATE = 20;
 
 interface Reply {
   status: number;
@@ -57,7 +64,7 @@ function post(agent: Agent, port: number, path: string, payload: string): Promis
   });
 }
 
-async function postJson<T>(port: number, path: string, body: unknown): Promise<T> {
+export async function postJson<T>(port: number, path: string, body: unknown): Promise<T> {
   const agent = new Agent({ keepAlive: false });
   try {
     const reply = await post(agent, port, path, JSON.stringify(body));
@@ -67,12 +74,12 @@ async function postJson<T>(port: number, path: string, body: unknown): Promise<T
   }
 }
 
-interface Child {
+export interface Child {
   process: ChildProcess;
   stop(): Promise<void>;
 }
 
-function start(args: string[], env: Record<string, string>, output: string[]): Child {
+export function start(args: string[], env: Record<string, string>, output: string[]): Child {
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const keep = (chunk: Buffer) => {
     output.push(chunk.toString('utf8'));
@@ -95,7 +102,7 @@ function start(args: string[], env: Record<string, string>, output: string[]): C
   };
 }
 
-async function waitForPort(port: number, child: Child, output: string[], timeoutMs = 60_000): Promise<void> {
+export async function waitForPort(port: number, child: Child, output: string[], timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.process.exitCode !== null) throw new Error(`server exited with ${child.process.exitCode}: ${output.join('').slice(-2000)}`);
@@ -109,44 +116,25 @@ async function waitForPort(port: number, child: Child, output: string[], timeout
   throw new Error(`no server on port ${port} after ${timeoutMs} ms`);
 }
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! : NaN;
-
-/** `connections` loops, each on its own keep-alive socket, posting `body(i)` until the time is up. */
-async function fire(port: number, path: string, connections: number, durationMs: number, body: (i: number) => string, accept: (reply: Reply) => boolean): Promise<LoadFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const run = async (measure: boolean, until: number): Promise<void> => {
-    const loop = async (): Promise<void> => {
-      while (performance.now() < until && sent < MAX_REQUESTS) {
-        const payload = body(sent++);
-        const started = performance.now();
-        try {
-          const reply = await post(agent, port, path, payload);
-          if (!measure) continue;
-          latencies.push(performance.now() - started);
-          if (!accept(reply)) errors++;
-        } catch {
-          if (measure) errors++;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, loop));
-  };
-  try {
-    // A short warm-up opens the sockets and warms both servers; it is not counted.
-    await run(false, performance.now() + Math.min(1000, durationMs / 5));
-    sent = 0;
-    const started = performance.now();
-    await run(true, started + durationMs);
-    const elapsed = (performance.now() - started) / 1000;
-    const sorted = [...latencies].sort((a, b) => a - b);
-    return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), errors, rps: latencies.length / elapsed };
-  } finally {
-    agent.destroy();
-  }
+/** Runs the load generator in a process of its own and reads its figures. */
+export function load(spec: LoadSpec): Promise<LoadFigures> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-generator.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, LOAD_SPEC: JSON.stringify(spec) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    child.on('error', fail);
+    child.on('exit', (status) => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (status !== 0 || !line.startsWith('{')) return fail(new Error(`load generator exited with ${status}: ${err.slice(-2000)}`));
+      done(JSON.parse(line) as LoadFigures);
+    });
+  });
 }
 
 const BARE_SERVER = `
@@ -158,7 +146,88 @@ app.post('/ping', async () => ({}));
 app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error) => { console.error(error); process.exit(1); });
 `;
 
-type Tokens = { accessToken: string; userTenantToken: string; tenantToken: string };
+export type Tokens = Record<'app' | 'appSource' | 'accessToken' | 'userTenantToken' | 'tenantToken', string | number>;
+
+/** `npm start`'s server on a data folder, signed in as the demo user inside the demo tenant. */
+export async function startServices(dataDir: string, demoPassword: string, output: string[]): Promise<{ port: number; child: Child; tokens: Tokens }> {
+  const port = await freePort();
+  const child = start(['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    MAVELO_DATA_DIR: dataDir,
+    MAVELO_DEMO_PASSWORD: demoPassword,
+    MAVELO_SKIP_BUILD: '1',
+    LOG_LEVEL: 'error',
+  }, output);
+  try {
+    await waitForPort(port, child, output);
+    const envelope = { app: 1, appSource: 'MVL' };
+    const signIn = await postJson<{ code: number; message: string; data: { token: string } }>(port, operationUrl('account.login'), {
+      ...envelope,
+      phone: DEMO.zhangWei.phone,
+      password: demoPassword,
+    });
+    if (signIn.code !== 0) throw new Error(`sign-in failed: ${signIn.message}`);
+    const entry = await postJson<{ code: number; message: string; data: { userTenantToken: string; tenantToken: string } }>(port, operationUrl('account.tenantDetail'), {
+      ...envelope,
+      token: signIn.data.token,
+      userToken: signIn.data.token,
+      tenantId: DEMO.tenants.xinghe.id,
+    });
+    if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
+    return { port, child, tokens: { ...envelope, accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken } };
+  } catch (error) {
+    await child.stop();
+    throw error;
+  }
+}
+
+/**
+ * Seeds a throwaway data folder with `records` extra customers, starts the real services and a bare
+ * Fastify route with one captured reply of the list, and measures them under the same load, the
+ * load generator in a process of its own each time.
+ */
+export async function measureSearch(opts: SearchLoadOptions): Promise<SearchLoadFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-search-load-'));
+  const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
+  const output: string[] = [];
+  const children: Child[] = [];
+  try {
+    const db = await openDatabase(join(dataDir, 'mavelo.db'));
+    await seedDemo(db, { demoPassword, now: Date.now() });
+    await bulkSeed(db, { records: opts.records });
+    await db.close();
+
+    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output);
+    children.push(mavelo);
+    const listBody = { ...tokens, currentPage: 1, pageSize: 10, type: 'following' };
+    const { connections, durationMs } = opts;
+    const common = { port, connections, durationMs, timeoutMs: REQUEST_TIMEOUT };
+
+    const captured = await postJson<{ code: number; message: string }>(port, SEARCH_PATH, listBody);
+    if (captured.code !== 0) throw new Error(`customer search failed: ${captured.message}`);
+    const replyFile = join(dataDir, 'bare-reply.json');
+    writeFileSync(replyFile, JSON.stringify(captured));
+
+    const trivial = await load({ ...common, path: TRIVIAL_PATH, body: tokens });
+    const [keyword, trivialMeanwhile] = await Promise.all([
+      load({ ...common, path: SEARCH_PATH, body: listBody, keyword: true }),
+      load({ ...common, connections: 1, rate: PROBE_RATE, path: TRIVIAL_PATH, body: tokens }),
+    ]);
+    const list = await load({ ...common, path: SEARCH_PATH, body: listBody });
+    await mavelo.stop();
+
+    const barePort = await freePort();
+    const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: SEARCH_PATH }, output);
+    children.push(bare);
+    await waitForPort(barePort, bare, output);
+    const bareFigures = await load({ ...common, port: barePort, path: SEARCH_PATH, body: listBody });
+    return { list, bare: bareFigures, trivial, keyword, trivialMeanwhile };
+  } finally {
+    await Promise.all(children.map((child) => child.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 export interface RouteLoadOptions {
   connections: number;
@@ -169,6 +238,9 @@ export interface RouteLoadOptions {
   /** The request body of the i-th request, tokens included. */
   body: (tokens: Tokens, i: number) => Record<string, unknown>;
 }
+
+/** Bodies cycled through by the load generator. */
+const ROUTE_BODIES = 100;
 
 /**
  * Seeds a throwaway data folder, starts the real services and a bare Fastify route with one captured
@@ -185,63 +257,83 @@ export async function measureRoute(opts: RouteLoadOptions): Promise<{ mavelo: Lo
     await opts.seed(db);
     await db.close();
 
-    const port = await freePort();
-    const mavelo = start(['--import', 'tsx', 'server/main.ts'], {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MAVELO_DATA_DIR: dataDir,
-      MAVELO_DEMO_PASSWORD: demoPassword,
-      MAVELO_SKIP_BUILD: '1',
-      LOG_LEVEL: 'error',
-    }, output);
+    const { port, child: mavelo, tokens } = await startServices(dataDir, demoPassword, output);
     children.push(mavelo);
-    await waitForPort(port, mavelo, output);
-
-    const envelope = { app: 1, appSource: 'MVL' };
-    const signIn = await postJson<{ code: number; message: string; data: { token: string } }>(port, '/accountApi/sysuser2/login', {
-      ...envelope,
-      phone: DEMO.zhangWei.phone,
-      password: demoPassword,
-    });
-    if (signIn.code !== 0) throw new Error(`sign-in failed: ${signIn.message}`);
-    const entry = await postJson<{ code: number; message: string; data: { userTenantToken: string; tenantToken: string } }>(port, '/accountApi/tenant/detail', {
-      ...envelope,
-      token: signIn.data.token,
-      userToken: signIn.data.token,
-      tenantId: DEMO.tenants.xinghe.id,
-    });
-    if (entry.code !== 0) throw new Error(`tenant entry failed: ${entry.message}`);
-    const tokens = { accessToken: signIn.data.token, userTenantToken: entry.data.userTenantToken, tenantToken: entry.data.tenantToken };
-    const body = (i: number): string => JSON.stringify({ ...envelope, ...opts.body(tokens, i) });
-
-    const captured = await postJson<{ code: number; message: string }>(port, opts.path, JSON.parse(body(0)));
+    const bodies = Array.from({ length: ROUTE_BODIES }, (_, i) => ({ ...tokens, ...opts.body(tokens, i) }));
+    const captured = await postJson<{ code: number; message: string }>(port, opts.path, bodies[0]);
     if (captured.code !== 0) throw new Error(`${opts.path} failed: ${captured.message}`);
     const replyFile = join(dataDir, 'bare-reply.json');
     writeFileSync(replyFile, JSON.stringify(captured));
-
-    const accept = (reply: Reply): boolean => reply.status === 200 && reply.body.startsWith('{"code":0');
-    const maveloFigures = await fire(port, opts.path, opts.connections, opts.durationMs, body, accept);
+    const common = { path: opts.path, connections: opts.connections, durationMs: opts.durationMs, timeoutMs: REQUEST_TIMEOUT, body: {}, bodies };
+    const maveloFigures = await load({ ...common, port });
     await mavelo.stop();
 
     const barePort = await freePort();
     const bare = start(['-e', BARE_SERVER], { PORT: String(barePort), BARE_REPLY: replyFile, BARE_PATH: opts.path }, output);
     children.push(bare);
     await waitForPort(barePort, bare, output);
-    const bareFigures = await fire(barePort, opts.path, opts.connections, opts.durationMs, body, accept);
-    return { mavelo: maveloFigures, bare: bareFigures };
+    return { mavelo: maveloFigures, bare: await load({ ...common, port: barePort }) };
   } finally {
     await Promise.all(children.map((child) => child.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Customer search with `records` extra customers: the customer list's request, paging through its first five pages. */
-export function measureSearch(opts: SearchLoadOptions): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
-  return measureRoute({
-    connections: opts.connections,
-    durationMs: opts.durationMs,
-    seed: (db) => bulkSeed(db, { records: opts.records }),
-    path: SEARCH_PATH,
-    body: (tokens, i) => ({ ...tokens, currentPage: 1 + (i % 5), pageSize: 10, type: 'following' }),
+export interface SignInBurstFigures {
+  /** The built client's page, one request after another: alone, and while the burst runs. */
+  alone: number[];
+  during: number[];
+  /** How long each sign-in of the burst took. */
+  signIns: number[];
+}
+
+function getPage(agent: Agent, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    const req = request({ host: '127.0.0.1', port, path: '/', agent, timeout: REQUEST_TIMEOUT }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - started) : fail(new Error(`the page answered ${res.statusCode}`))));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end();
   });
+}
+
+/**
+ * The built client's page while `burst` wrong sign-ins run at once (each a slow hash), beside the
+ * page alone: hashing must leave file serving its threads. One burst, well inside the per-address
+ * limit, so that every sign-in is hashed rather than refused.
+ */
+export async function measureSignInBurst(burst: number): Promise<SignInBurstFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavelo-sign-in-load-'));
+  const demoPassword = `Mv${randomBytes(9).toString('hex')}`;
+  const output: string[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: burst + 1 });
+  let mavelo: Child | undefined;
+  try {
+    const started = await startServices(dataDir, demoPassword, output);
+    mavelo = started.child;
+    const { port } = started;
+    const alone: number[] = [];
+    for (let i = 0; i < 100; i++) alone.push(await getPage(agent, port));
+    const signIns: number[] = [];
+    let running = true;
+    const wrong = Array.from({ length: burst }, async (_, i) => {
+      const payload = JSON.stringify({ app: 1, appSource: 'MVL', phone: `1390000${String(1000 + i)}`, password: `wrong-${randomBytes(6).toString('hex')}` });
+      const at = performance.now();
+      const reply = await post(agent, port, operationUrl('account.login'), payload);
+      if (reply.status !== 200) throw new Error(`a sign-in answered ${reply.status}`);
+      signIns.push(performance.now() - at);
+    });
+    const all = Promise.all(wrong).finally(() => (running = false));
+    const during: number[] = [];
+    while (running) during.push(await getPage(agent, port));
+    await all;
+    return { alone, during, signIns };
+  } finally {
+    agent.destroy();
+    await mavelo?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

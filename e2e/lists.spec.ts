@@ -150,8 +150,10 @@ test.describe('record lists', () => {
       if (c.sort) expect(body).toMatchObject({ pattern: c.sort.pattern, sort: c.sort.key });
       c.expectBody(body);
       const { data } = await replyOf(reply);
+      // Totals are counted a few pages ahead only, so a narrower list shows in its rows, not its total.
       expect(data.total ?? 0).toBeGreaterThan(0);
-      expect(data.total ?? 0).toBeLessThan(unfiltered.data.total ?? Number.POSITIVE_INFINITY);
+      expect(data.total ?? 0).toBeLessThanOrEqual(unfiltered.data.total ?? Number.POSITIVE_INFINITY);
+      expect(data.contents.map((row) => row._id)).not.toEqual(unfiltered.data.contents.map((row) => row._id));
       await expectCardsAre(list, data.contents);
       if (c.cardShows) expectEach(await list.cardTexts(), c.cardShows, 'card status');
       if (c.nameHolds) expectEach(await list.cardNames(), c.nameHolds, 'card name');

@@ -31,14 +31,13 @@ describe('request bodies', () => {
     await fx.close();
   });
 
-  it('accepts JSON, a form and a GET query alike, and ignores unknown fields', async () => {
+  it('accepts JSON and a form alike, and ignores unknown fields', async () => {
     const fx = await makeFixture();
     const { password } = fx;
     const phone = DEMO.zhangWei.phone;
     const replies = [
       await fx.app.inject({ method: 'POST', url: LOGIN, payload: { phone, password, app: 1, appSource: 'MVL', extra: { deep: [1] }, isNew: true } }),
       await fx.app.inject({ method: 'POST', url: LOGIN, headers: FORM, payload: new URLSearchParams({ phone, password, app: '1', appSource: 'MVL' }).toString() }),
-      await fx.app.inject({ method: 'GET', url: LOGIN, query: { phone, password, app: '1' } }),
     ];
     for (const reply of replies) expect(reply.json()).toMatchObject({ code: 0, data: { lastLoginTenantId: 1 } });
 
@@ -97,7 +96,7 @@ describe('logs', () => {
 });
 
 describe('responses', () => {
-  it('carry a strict content security policy, also on failures and on the version file', async () => {
+  it('carry a strict content security policy and isolation headers, also on failures and on the version file', async () => {
     const fx = await makeFixture({ seed: false });
     const responses = [
       await fx.app.inject({ method: 'POST', url: LOGIN, payload: {} }),
@@ -110,6 +109,9 @@ describe('responses', () => {
       expect(response.headers['content-security-policy']).toContain("script-src 'self';");
       expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
       expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['permissions-policy']).toContain('camera=()');
+      expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
     }
     expect(responses[0].headers['cache-control']).toBe('no-store');
     expect(responses[1].json()).toEqual({ code: 1, data: null, message: '接口不存在' });

@@ -1,18 +1,19 @@
-import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { isIP } from 'node:net';
-import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
 import type { CallProvider } from './domain/calls/provider';
 import type { Services } from './domain/context';
 import { memorySender, outboxSender, type SmsSender } from './domain/sms';
+import { pruneLimits } from './domain/throttle';
 import { parseForm } from './routes/form';
+import { LimitReached, registerLimits } from './routes/limits';
 import { serviceRoutes } from './routes/index';
-import { describeValidation } from './routes/schema';
+import { serveClient } from './client-files';
+import { DECIMAL_RANGE, describeValidation } from './routes/schema';
 import { versionRoutes } from './routes/version';
 
 export interface LoggerSettings {
@@ -41,6 +42,8 @@ export interface AppOptions {
   callProvider?: CallProvider;
   /** The built client, served at / when given. */
   distDir?: string;
+  /** How long a request may take to arrive, headers and body (default 30 s), and how often that is checked. */
+  timeouts?: { requestMs?: number; checkEveryMs?: number };
   /** Which proxies' forwarded-for headers to believe (see `readTrustProxy`); none by default. */
   trustProxy?: TrustProxy;
 }
@@ -92,6 +95,9 @@ export function readListenSettings(env: Record<string, string | undefined>): Lis
   return { host, port, trustProxy: readTrustProxy(env.TRUST_PROXY) };
 }
 
+const REQUEST_TIMEOUT = 30_000;
+const TIMEOUT_CHECK = 5_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
@@ -114,6 +120,17 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'SAMEORIGIN',
+  // The app plays recordings and picks images through file inputs: no sensor, camera or payment API.
+  'permissions-policy': 'accelerometer=(), camera=(), geolocation=(), gyroscope=(), magnetometer=(), microphone=(), payment=(), usb=()',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
 
 const API_PREFIXES = Object.values(BASE_PATHS);
 const isApi = (url: string): boolean => API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
@@ -157,13 +174,34 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const sms = options.smsSender ?? (options.dataDir ? outboxSender(options.dataDir) : memorySender());
   const services: Services = { db, now, sms, dataDir: options.dataDir, ...(options.callProvider ? { calls: options.callProvider } : {}) };
 
+  const requestTimeout = options.timeouts?.requestMs ?? REQUEST_TIMEOUT;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Behind a proxy, request.ip (the per-address limits, the logs) is the phone's, not the proxy's.
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // A request, headers and body, must arrive within the time-out: a body trickled in a byte at a
+    // time does not keep its socket. Idle keep-alive sockets close sooner still.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 20_000),
+          connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? TIMEOUT_CHECK,
+        },
+        handler,
+      ),
     // Form and query values arrive as text; schemas accept the texts they allow, nothing is coerced silently.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+      plugins: [(ajv) => ajv.addKeyword(DECIMAL_RANGE)],
+    },
+    // A URL that cannot be decoded gets the usual shape and headers, and is not echoed.
+    frameworkErrors: (error, request, given) => {
+      request.log.info({ code: error.code }, 'bad request');
+      const reply = given as FastifyReply;
+      void reply.code(400).headers(SECURITY_HEADERS).header('cache-control', 'no-store').send({ code: CODE_FAILED, data: null, message: '参数错误：地址格式不正确' });
+    },
   });
   app.decorate('db', db);
   app.decorate('services', services);
@@ -177,10 +215,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   void app.register(formbody, { parser: parseForm });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.headers(SECURITY_HEADERS);
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
@@ -188,6 +223,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // One error shape: HTTP 200 with { code, data, message }; never a stack trace.
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // Outside the services a refused path (a traversal, say) is simply not there.
+    if (error instanceof LimitReached) {
+      request.log.info('request limit reached');
+      return reply.code(200).send({ code: CODE_FAILED, data: null, message: error.message });
+    }
+    if (!isApi(request.url) && status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'refused path');
+      return reply.code(404).send({ code: CODE_FAILED, data: null, message: '页面不存在' });
+    }
     if (error.validation || (status >= 400 && status < 500)) {
       request.log.info({ code: error.code }, 'bad request');
       return reply.code(200).send({ code: CODE_FAILED, data: null, message: requestErrorMessage(error) });
@@ -200,24 +244,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(404).send({ code: CODE_FAILED, data: null, message: '页面不存在' });
   });
 
+  await registerLimits(app, services);
+  // Counters and tries that no window holds any more.
+  const pruning = setInterval(() => void pruneLimits(db, now()).catch(() => undefined), 10 * 60_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
   void app.register(async (scope) => {
     serviceRoutes(scope, services);
     versionRoutes(scope, options.distDir);
   });
 
-  const distDir = options.distDir;
-  if (distDir && existsSync(join(distDir, 'index.html'))) {
-    const assets = join(distDir, 'assets');
-    void app.register(fastifyStatic, {
-      root: distDir,
-      index: ['index.html'],
-      // The build writes .br and .gz beside each file; a phone that accepts them gets those.
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        // Hashed bundles never change; everything else is revalidated.
-        reply.header('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (options.distDir) serveClient(app, options.distDir);
   return app;
 }

@@ -10,13 +10,14 @@
 //   MAVELO_SKIP_BUILD     1: never build the client
 //   MAVELO_DEMO_REMINDERS 0: seed the demo to-dos without the reminders due in the first minutes
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, readListenSettings } from './app';
 import { databaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
+import { describeStartupFailure, prepareDataFolder } from './startup';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -51,8 +52,10 @@ function buildClientIfStale(): void {
 async function main(): Promise<void> {
   const { host, port, trustProxy } = readListenSettings(process.env);
   const dataDir = resolve(process.env.MAVELO_DATA_DIR ?? join(root, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
   buildClientIfStale();
+  // The data folder holds password hashes and codes: whatever is made in it is the owner's alone.
+  process.umask(0o077);
 
   const app = await buildApp({
     database: databaseTarget(join(dataDir, 'mavelo.db')),
@@ -93,6 +96,7 @@ function localNetworkAddresses(host: string): string[] {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // Written at once: an exit right after an asynchronous write to a pipe can lose it.
+  writeSync(2, `${describeStartupFailure(error)}\n`);
   process.exit(1);
 });

@@ -35,6 +35,14 @@ export interface Dialect {
   afterExplicitIds(table: string): string | null;
   /** Around a bulk load: a larger cache while it runs, fresh planner statistics after. */
   readonly bulkLoad: { start: string[]; end: string[] };
+  /**
+   * An expression that the planner may not serve from an index (SQLite's unary +): a broad range
+   * is cheaper checked along the list's order than read from its own index and sorted. PostgreSQL
+   * weighs that from its statistics by itself.
+   */
+  unindexed(expression: string): string;
+  /** The secondary indexes of a table (parameter: the table) as rows of `name` and the `sql` that makes it. */
+  readonly indexesSql: string;
 }
 
 export const SQLITE: Dialect = {
@@ -48,7 +56,9 @@ export const SQLITE: Dialect = {
   migrationLockSql: null,
   foreignKeyCheckSql: 'PRAGMA foreign_key_check',
   afterExplicitIds: () => null,
-  bulkLoad: { start: ['PRAGMA cache_size = -262144'], end: ['PRAGMA cache_size = -2000', 'PRAGMA optimize'] },
+  bulkLoad: { start: ['PRAGMA cache_size = -1048576'], end: ['PRAGMA cache_size = -2000', 'PRAGMA analysis_limit = 2000', 'ANALYZE'] },
+  unindexed: (expression) => `+${expression}`,
+  indexesSql: "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name",
 };
 
 /** Any number that is the same in every process; it names the migration lock. */
@@ -66,4 +76,7 @@ export const POSTGRES: Dialect = {
   afterExplicitIds: (table) =>
     `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table}`,
   bulkLoad: { start: [], end: ['ANALYZE'] },
+  unindexed: (expression) => expression,
+  indexesSql: `SELECT indexname AS name, indexdef AS sql FROM pg_indexes
+    WHERE schemaname = current_schema() AND tablename = ? AND indexname NOT IN (SELECT conname FROM pg_constraint) ORDER BY indexname`,
 };

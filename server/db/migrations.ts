@@ -490,6 +490,111 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 9,
+    name: 'sign-in limits',
+    up: ({ types: { id, int, withoutRowid } }) => `
+      -- Failed tries by kind ('password', 'code') and subject (the phone), counted in a window;
+      -- kept in the database so that every service process counts the same tries.
+      CREATE TABLE auth_failures (
+        id ${id},
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at ${int} NOT NULL
+      );
+      CREATE INDEX auth_failures_subject ON auth_failures(kind, subject, at);
+      CREATE INDEX auth_failures_at ON auth_failures(at);
+      -- A subject refused until a time (password sign-in after too many wrong passwords).
+      CREATE TABLE auth_locks (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        locked_until ${int} NOT NULL,
+        PRIMARY KEY (kind, subject)
+      )${withoutRowid};
+      -- Request counters per key (a limit and a client address) and fixed window.
+      CREATE TABLE rate_limits (
+        bucket TEXT PRIMARY KEY,
+        hits ${int} NOT NULL,
+        reset_at ${int} NOT NULL
+      )${withoutRowid};
+    `,
+  },
+  {
+    version: 10,
+    name: 'keyword index and list indexes for every sort and filter',
+    up: ({ nulls, types: { int, withoutRowid } }) => {
+      // Every substring of a searchable column, per record: pairs of names, companies, titles and
+      // customer names, with the last character of each alone, and three digits of phone numbers,
+      // from the first 200 characters, ASCII letters in lower case (the store keeps it so from here on).
+      const grams: [kind: string, table: string, column: string, letter: string, size: number][] = [];
+      for (const [kind, table] of [['clue', 'clues'], ['customer', 'customers'], ['contact', 'contacts']] as const) {
+        grams.push([kind, table, 'name', 'n', 2], [kind, table, 'company_name', 'c', 2], [kind, table, 'mobile', 'm', 3], [kind, table, 'telephone', 't', 3]);
+      }
+      grams.push(['opport', 'opportunities', 'title', 'T', 2], ['opport', 'opportunities', 'customer_name', 'C', 2]);
+      const backfill = grams
+        .flatMap(([kind, table, column, letter, size]) => [
+          `SELECT r.tenant_id, '${kind}', '${letter}' || lower(substr(r.${column}, p.i, ${size})), r.id
+            FROM ${table} r JOIN positions p ON p.i <= length(r.${column}) - ${size - 1} AND p.i <= ${201 - size}`,
+          ...(size === 2
+            ? [`SELECT r.tenant_id, '${kind}', '${letter}' || lower(substr(r.${column}, CASE WHEN length(r.${column}) > 200 THEN 200 ELSE length(r.${column}) END, 1)), r.id
+            FROM ${table} r WHERE length(r.${column}) > 0`]
+            : []),
+        ])
+        .join('\n          UNION\n          ');
+
+      // Lists are scoped by owner (or sea) and then ordered: one index per order, of the rows each
+      // list reads (partial: PostgreSQL cannot order after an IS NULL on a leading column).
+      const asc = (column: string) => `${column}${nulls('ASC')}`;
+      // The follow-up order also carries the creation time, so that a range of follow-up times is
+      // put in the default order from the index alone.
+      const orders = (table: string, name: string, where: string, lead: string, columns: [string, string][]) =>
+        columns
+          .map(([column, suffix]) => {
+            const carried = column === 'last_follow_up_at' ? `, ${asc('created_at')}` : '';
+            return `CREATE INDEX ${table}_${name}_${suffix} ON ${table}(${lead}, ${asc(column)}, ${asc('id')}${carried}) WHERE ${where};`;
+          })
+          .join('\n');
+      const sorts: [string, string][] = [
+        ['created_at', 'created'],
+        ['recycle_at', 'recycle'],
+        ['last_follow_up_at', 'follow'],
+        ['touch_count', 'touch'],
+        ['coalesce(last_follow_up_at, created_at)', 'unfollowed'],
+      ];
+      const pooled = (table: string, own: string) => `
+        ${orders(table, 'own', own, 'tenant_id, owner_id', sorts)}
+        CREATE INDEX ${table}_own_status ON ${table}(tenant_id, owner_id, status, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        CREATE INDEX ${table}_own_source ON ${table}(tenant_id, owner_id, source, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        CREATE INDEX ${table}_own_changed ON ${table}(tenant_id, owner_id, ${asc('owner_changed_at')}, ${asc('created_at')}, ${asc('id')}) WHERE ${own};
+        ${orders(table, 'seas', 'owner_id IS NULL AND sea_id IS NOT NULL', 'tenant_id', sorts)}`;
+      return `
+        CREATE TABLE record_grams (
+          tenant_id ${int} NOT NULL,
+          kind TEXT NOT NULL,
+          gram TEXT NOT NULL,
+          record_id TEXT NOT NULL,
+          PRIMARY KEY (tenant_id, kind, gram, record_id)
+        )${withoutRowid};
+        INSERT INTO record_grams (tenant_id, kind, gram, record_id)
+          WITH RECURSIVE positions(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM positions WHERE i < 200)
+          ${backfill};
+
+        DROP INDEX customers_owner;
+        DROP INDEX customers_owner_recycle;
+        DROP INDEX customers_owner_status;
+        DROP INDEX customers_owner_follow;
+        DROP INDEX clues_owner;
+        DROP INDEX clues_owner_recycle;
+        DROP INDEX clues_owner_follow;
+        DROP INDEX clues_owner_touch;
+        DROP INDEX clues_owner_unfollowed;
+        ${pooled('customers', 'sea_id IS NULL')}
+        ${pooled('clues', 'sea_id IS NULL AND converted = 0')}
+        CREATE INDEX contacts_owner_follow ON contacts(tenant_id, owner_id, ${asc('last_follow_up_at')}, ${asc('id')}, ${asc('created_at')});
+        CREATE INDEX contacts_owner_unfollowed ON contacts(tenant_id, owner_id, ${asc('coalesce(last_follow_up_at, created_at)')}, ${asc('id')});
+      `;
+    },
+  },
+  {
     version: 11,
     name: 'follow-up templates',
     up: ({ types: { int } }) => `
@@ -557,12 +662,21 @@ export const MIGRATIONS: Migration[] = [
   },
 ];
 
+const INSERT_DEPARTMENT = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
+  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?)
+  ON CONFLICT (id) DO NOTHING RETURNING id`;
+
 /**
- * A department's new id: above every department and never below the floor, so never a user's id.
- * Parameters: tenant, parent, name, sort; run it with `get` for `{ id }`.
+ * A new department; answers its id: above every department and never below the floor, so never a
+ * user's id. Another process may take the same id at once: the insert then waits for it, takes
+ * nothing, and goes again with the id after.
  */
-export const insertDepartmentSql = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
-  VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?) RETURNING id`;
+export async function insertDepartment(tx: Queryable, tenantId: number, parentId: number | null, name: string, sort: number): Promise<number> {
+  for (;;) {
+    const row = await tx.get<{ id: number }>(INSERT_DEPARTMENT, [tenantId, parentId, name, sort]);
+    if (row) return row.id;
+  }
+}
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
 export async function migrate(db: Database, migrations: Migration[] = MIGRATIONS): Promise<number[]> {

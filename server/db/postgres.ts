@@ -10,6 +10,7 @@ import {
   type Database,
   type Params,
   type Queryable,
+  ReadTimeout,
   type ReadOptions,
   type Reader,
   type SqlValue,
@@ -186,6 +187,8 @@ class PostgresDatabase extends PostgresStatements implements Database {
         () => client.release(),
         (failure: Error) => client.release(failure),
       );
+      // 57014: cancelled by the statement time-out.
+      if ((error as { code?: string }).code === '57014') throw new ReadTimeout(limit);
       throw error;
     }
   }

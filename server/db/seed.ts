@@ -1,7 +1,7 @@
 import { hashPasswordSync } from '../domain/secrets';
 import type { Database } from './sql';
 import { installDefaults } from './defaults';
-import { insertDepartmentSql } from './migrations';
+import { insertDepartment } from './migrations';
 import { seedHistory } from './history-seed';
 import { seedRecords } from './records-seed';
 import { seedTodos } from './todo-seed';
@@ -166,7 +166,7 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
       await installDefaults(tx, tenant.id);
       let order = 0;
       const addUnit = async (unit: Unit, parentId: number | null, sort: number): Promise<void> => {
-        const { id: departmentId } = (await tx.get<{ id: number }>(insertDepartmentSql, [tenant.id, parentId, unit.name, sort]))!;
+        const departmentId = await insertDepartment(tx, tenant.id, parentId, unit.name, sort);
         for (const [index, [phone, job]] of unit.members.entries()) {
           const userId = userIds.get(phone);
           if (userId === undefined) throw new Error(`seed: unknown member ${phone}`);

@@ -212,6 +212,10 @@ describe.skipIf(onPostgres)('a SQLite database made before the list orders', () 
       const caller = { userId: 1, accessSessionId: 1, tenantId: 1, membershipId: 1 };
       expect((await searchRecords(svc, 'customer', caller, { label: [111] })).contents.map((row) => row._id)).toEqual(['cuOld1']);
       expect((await searchRecords(svc, 'customer', caller, { type: 'sea' })).contents.map((row) => row._id)).toEqual(['cuOld2']);
+      // The keyword index holds the rows written before it existed, letters in either case.
+      for (const keyword of ["O'Brien", 'o’brien'.replace('’', "'"), '老', '老客', 'BRIEN']) {
+        expect((await searchRecords(svc, 'customer', caller, { fieldSearch: { name: keyword } })).contents.map((row) => row._id), keyword).toEqual(['cuOld1']);
+      }
     } finally {
       await db.close();
     }

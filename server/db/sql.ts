@@ -34,10 +34,17 @@ export interface Queryable {
 }
 
 export interface ReadOptions {
-  /** Gives up before the query runs once aborted. */
+  /** Gives up before the query runs once aborted (a read waiting for its turn is dropped). */
   signal?: AbortSignal;
-  /** A time limit for the query, where the driver can enforce one (PostgreSQL). */
+  /** A time limit for the query: past it the read is abandoned and rejects with ReadTimeout. */
   timeoutMs?: number;
+}
+
+/** A heavy read ran past its time limit and was abandoned. */
+export class ReadTimeout extends Error {
+  constructor(ms: number) {
+    super(`a read ran past its limit of ${ms} ms and was abandoned`);
+  }
 }
 
 /** The read path for heavy reads (searches), kept apart so it can move off the event loop. */
@@ -97,7 +104,7 @@ export const valueRows = (rows: number, width: number): string => {
 
 // Both databases bound the parameters of one statement (SQLite 32766, PostgreSQL 65535).
 const PARAMS_PER_STATEMENT = 30_000;
-const ROWS_PER_STATEMENT = 500;
+const ROWS_PER_STATEMENT = 2000;
 
 /**
  * Inserts many rows with few statements: `head` is `INSERT INTO t (a, b)`, `tail` what follows the

@@ -1,8 +1,10 @@
 // SQLite through better-sqlite3: one connection, whose calls are synchronous underneath. While a
 // transaction is open (and awaits between its statements) nothing else runs on the connection:
 // every other caller waits for it to end, so no foreign statement lands inside it.
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import { SQLITE } from './dialect';
+import { ReadPool } from './sqlite-pool';
 import {
   abortIfAsked,
   refuseInsideTransaction,
@@ -120,6 +122,13 @@ class SqliteDatabase extends SqliteStatements implements Database {
   private held: Promise<void> | null = null;
   private closed = false;
 
+  get raw(): BetterSqlite3.Database {
+    return this.connection.raw;
+  }
+
+  /** The worker threads of heavy reads; none for a database in memory, which only this connection sees. */
+  private readonly pool: ReadPool | null;
+
   constructor(file: string) {
     const raw = new BetterSqlite3(file);
     if (file !== ':memory:') raw.pragma('journal_mode = WAL');
@@ -127,12 +136,21 @@ class SqliteDatabase extends SqliteStatements implements Database {
     raw.pragma('busy_timeout = 5000');
     raw.pragma('synchronous = NORMAL');
     super(new Connection(raw));
-    this.read = {
-      all: (sql, params, options) => this.reading(options, () => this.connection.all(sql, params ?? [])),
-      rows: (sql, params, options) => this.reading(options, () => this.connection.rows(sql, params ?? [])),
-      get: (sql, params, options) => this.reading(options, () => this.connection.get(sql, params ?? [])),
-      value: (sql, params, options) => this.reading(options, () => this.connection.value(sql, params ?? [])),
-    };
+    const pool = file === ':memory:' ? null : new ReadPool(file);
+    this.pool = pool;
+    this.read = pool
+      ? {
+          all: (sql, params, options) => pool.read('all', sql, params ?? [], options),
+          rows: (sql, params, options) => pool.read('rows', sql, params ?? [], options),
+          get: (sql, params, options) => pool.read('get', sql, params ?? [], options),
+          value: (sql, params, options) => pool.read('value', sql, params ?? [], options),
+        }
+      : {
+          all: (sql, params, options) => this.reading(options, () => this.connection.all(sql, params ?? [])),
+          rows: (sql, params, options) => this.reading(options, () => this.connection.rows(sql, params ?? [])),
+          get: (sql, params, options) => this.reading(options, () => this.connection.get(sql, params ?? [])),
+          value: (sql, params, options) => this.reading(options, () => this.connection.value(sql, params ?? [])),
+        };
   }
 
   /** Runs a call once no transaction holds the connection. */
@@ -182,12 +200,74 @@ class SqliteDatabase extends SqliteStatements implements Database {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.pool?.close();
     await this.whenFree();
     this.connection.raw.close();
   }
 }
 
-/** Opens (or creates) a SQLite database file, or ':memory:'; WAL mode, foreign keys on. */
+/** Why a database file cannot serve: what start-up tells the person who runs it. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: 'damaged' | 'read-only' | 'folder' | 'unopenable',
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CORRUPT_INDEX', 'SQLITE_CORRUPT_SEQUENCE', 'SQLITE_CORRUPT_VTAB']);
+const READ_ONLY = new Set(['SQLITE_READONLY', 'SQLITE_READONLY_DIRECTORY', 'SQLITE_READONLY_DBMOVED', 'SQLITE_READONLY_RECOVERY', 'SQLITE_READONLY_CANTLOCK', 'SQLITE_READONLY_ROLLBACK', 'EACCES', 'EPERM', 'EROFS']);
+
+function fileError(file: string, error: unknown): DatabaseFileError {
+  if (error instanceof DatabaseFileError) return error;
+  const code = String((error as { code?: unknown }).code ?? '');
+  const detail = error instanceof Error ? error.message : String(error);
+  if (DAMAGED.has(code)) return new DatabaseFileError(file, 'damaged', detail);
+  if (READ_ONLY.has(code) || code === 'SQLITE_IOERR_WRITE') return new DatabaseFileError(file, 'read-only', detail);
+  return new DatabaseFileError(file, 'unopenable', detail);
+}
+
+/**
+ * Opens a database file and proves it sound before anything is served from it: the pages pass
+ * SQLite's check, and a write goes through. Only the owner may read it: it holds password hashes.
+ */
+function openCheckedFile(file: string): Database {
+  const found = statSync(file, { throwIfNoEntry: false });
+  if (found?.isDirectory()) throw new DatabaseFileError(file, 'folder', 'a folder stands where the database file belongs');
+  try {
+    // An empty file is a new database; made here, with the mode its journal files then inherit.
+    if (!found) writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      const stat = statSync(path, { throwIfNoEntry: false });
+      if (stat && (stat.mode & 0o077) !== 0) chmodSync(path, 0o600);
+    }
+  } catch (error) {
+    throw fileError(file, error);
+  }
+  let db: SqliteDatabase | undefined;
+  try {
+    db = new SqliteDatabase(file);
+    const raw = db.raw;
+    const problems = raw.pragma('quick_check(3)', { simple: false }) as { quick_check: string }[];
+    const verdict = problems.map((row) => row.quick_check).join('; ');
+    if (verdict !== 'ok') throw new DatabaseFileError(file, 'damaged', verdict);
+    // Writes the header's version back as it is: fails on a file or folder that cannot be written.
+    const version = Number(raw.pragma('user_version', { simple: true }));
+    raw.pragma(`user_version = ${version}`);
+    return db;
+  } catch (error) {
+    try {
+      void db?.close();
+    } catch {
+      // already unusable
+    }
+    throw fileError(file, error);
+  }
+}
+
+/** Opens (or creates) a SQLite database file, checked as above, or ':memory:'; WAL mode, foreign keys on. */
 export function openSqlite(file: string): Database {
-  return new SqliteDatabase(file);
+  return file === ':memory:' ? new SqliteDatabase(file) : openCheckedFile(file);
 }

@@ -2,10 +2,27 @@ import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-function scryptAsync(secret: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/**
+ * Hashes that may run at once. Each takes a thread of libuv's pool (4 by default), which file
+ * reads and DNS share: a burst of sign-ins waits here instead of filling the pool.
+ */
+export const HASHES_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptAsync(secret: string, salt: Buffer | string, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  if (running >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(secret, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
@@ -55,8 +72,8 @@ export const newSalt = (): string => randomBytes(16).toString('base64url');
  * A code is bound to its request: the hash covers the request id and the phone as well. Four digits
  * are few, so the slow hash of passwords guards them too should the table ever be read.
  */
-export const hashCode = (salt: string, uuid: string, phone: string, code: string): string =>
-  scryptSync(`${uuid}:${phone}:${code}`, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }).toString('hex');
+export const hashCode = async (salt: string, uuid: string, phone: string, code: string): Promise<string> =>
+  (await scryptAsync(`${uuid}:${phone}:${code}`, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })).toString('hex');
 
 export function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');

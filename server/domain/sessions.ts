@@ -3,6 +3,7 @@ import type { SignInData, TenantDetailData } from '../../contract/account';
 import type { Caller, Services, TenantCaller } from './context';
 import { fail, noSession, sessionRevoked, tenantInvalid } from './errors';
 import { hashCode, hashPassword, hashToken, newCode, newSalt, newToken, sameHash, verifyPassword } from './secrets';
+import { beginTry, CODE_TRIES_DAILY, lock, lockedUntil, PASSWORD_LOCK_MS, PASSWORD_TRIES, tryFailed, trySucceeded } from './throttle';
 
 const MINUTE = 60_000;
 export const ACCESS_LIFETIME = 30 * 24 * 60 * MINUTE;
@@ -45,11 +46,32 @@ async function openAccessSession(svc: Services, user: UserRow): Promise<SignInDa
   return { token, lastLoginTenantId: await lastTenant(svc, user) };
 }
 
+export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录';
+export const CODE_TRIES_USED = '验证码错误次数过多，请24小时后再试';
+
+/**
+ * Password sign-in. Wrong passwords count per phone, registered or not (so the two read alike):
+ * after PASSWORD_TRIES of them within the window the phone's password sign-in closes for
+ * PASSWORD_LOCK_MS, right password or not; code sign-in stays open.
+ */
 export async function signInByPassword(svc: Services, phone: string, password: string): Promise<SignInData> {
+  const { db } = svc;
+  const now = svc.now();
+  if (await lockedUntil(db, 'password', phone, now)) throw fail(PASSWORD_LOCKED);
+  const pending = await beginTry(db, PASSWORD_TRIES, phone, now);
+  if (!pending) {
+    await lock(db, 'password', phone, now + PASSWORD_LOCK_MS);
+    throw fail(PASSWORD_LOCKED);
+  }
   const user = await findUser(svc, phone);
   // Always run the slow compare, so an unknown account is not told apart by timing.
   const ok = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !ok) throw fail(WRONG_ACCOUNT);
+  if (!user || !ok) {
+    await tryFailed(db, PASSWORD_TRIES, phone, now);
+    if (pending.failedBefore + 1 >= PASSWORD_TRIES.max) await lock(db, 'password', phone, now + PASSWORD_LOCK_MS);
+    throw fail(WRONG_ACCOUNT);
+  }
+  await trySucceeded(db, PASSWORD_TRIES, phone, pending, true);
   return openAccessSession(svc, user);
 }
 
@@ -60,12 +82,19 @@ export async function requestCode(svc: Services, phone: string): Promise<string>
   const now = svc.now();
   // Requests older than a day count for nothing any more.
   await svc.db.run('DELETE FROM sms_codes WHERE created_at < ?', [now - 24 * 60 * MINUTE]);
-  const recent = (await svc.db.get<{ count: number; last: number | null }>(
-    'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?',
-    [phone, now - 60 * MINUTE],
-  ))!;
-  if (recent.last !== null && now - recent.last < CODE_INTERVAL) throw fail('验证码发送过于频繁，请1分钟后再试');
-  if (recent.count >= CODE_HOURLY) throw fail('验证码请求次数过多，请1小时后再试');
+  // Checked before the slow hash, and again once this request is written down: of requests racing
+  // in several processes, each then sees the others, and none beyond the limits is sent.
+  const refusal = async (exclude: string): Promise<string | null> => {
+    const recent = (await svc.db.get<{ count: number; last: number | null }>(
+      'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ? AND uuid <> ?',
+      [phone, now - 60 * MINUTE, exclude],
+    ))!;
+    if (recent.last !== null && now - recent.last < CODE_INTERVAL) return '验证码发送过于频繁，请1分钟后再试';
+    if (recent.count >= CODE_HOURLY) return '验证码请求次数过多，请1小时后再试';
+    return null;
+  };
+  const early = await refusal('');
+  if (early) throw fail(early);
 
   const uuid = randomUUID();
   const code = newCode();
@@ -74,10 +103,15 @@ export async function requestCode(svc: Services, phone: string): Promise<string>
     uuid,
     phone,
     salt,
-    hashCode(salt, uuid, phone, code),
+    await hashCode(salt, uuid, phone, code),
     now,
     now + CODE_LIFETIME,
   ]);
+  const late = await refusal(uuid);
+  if (late) {
+    await svc.db.run('DELETE FROM sms_codes WHERE uuid = ?', [uuid]);
+    throw fail(late);
+  }
   svc.sms.send({ phone, uuid, code, at: new Date(now).toISOString() });
   return uuid;
 }
@@ -91,31 +125,39 @@ interface CodeRow {
   used_at: number | null;
 }
 
-/** Spends one try of the code request `uuid`; throws unless the code is right, live and unused. */
+/**
+ * Spends one try of the code request `uuid`; throws unless the code is right, live and unused.
+ * Besides each code's own tries, failed tries per phone are capped per day (CODE_TRIES_DAILY). The
+ * slow hash runs outside any transaction; the conditional updates decide between racing tries.
+ */
 async function consumeCode(svc: Services, uuid: string, phone: string, code: string): Promise<void> {
+  const { db } = svc;
   const now = svc.now();
-  // The failed try must be counted, so a wrong code returns false instead of throwing (which would roll back).
-  const right = await svc.db.transaction(async (tx): Promise<boolean> => {
-    const row = await tx.get<CodeRow>('SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?', [uuid]);
-    if (!row) throw fail('验证码错误');
-    if (row.used_at !== null) throw fail('验证码已使用，请重新获取');
-    if (row.attempts >= CODE_TRIES) throw fail('验证码错误次数过多，请重新获取');
-    if (now >= row.expires_at) throw fail('验证码已过期，请重新获取');
-    const matches = row.phone === phone && sameHash(hashCode(row.salt, uuid, phone, code), row.code_hash);
-    if (!matches) {
-      await tx.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE uuid = ?', [uuid]);
-      return false;
-    }
-    // Conditional, so that of two sign-ins with one code racing on two connections only one wins.
-    const spent = await tx.run('UPDATE sms_codes SET used_at = ?, attempts = attempts + 1 WHERE uuid = ? AND used_at IS NULL AND attempts < ?', [
-      now,
-      uuid,
-      CODE_TRIES,
-    ]);
-    if (spent.changes === 0) throw fail('验证码已使用，请重新获取');
-    return true;
-  });
-  if (!right) throw fail('验证码错误');
+  const pending = await beginTry(db, CODE_TRIES_DAILY, phone, now);
+  if (!pending) throw fail(CODE_TRIES_USED);
+  const wrong = async (): Promise<never> => {
+    await tryFailed(db, CODE_TRIES_DAILY, phone, now);
+    throw fail('验证码错误');
+  };
+  // Not a wrong guess: the try is not counted against the phone.
+  const refuse = async (message: string): Promise<never> => {
+    await trySucceeded(db, CODE_TRIES_DAILY, phone, pending, false);
+    throw fail(message);
+  };
+  const row = await db.get<CodeRow>('SELECT phone, salt, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE uuid = ?', [uuid]);
+  if (!row) return wrong();
+  if (row.used_at !== null) return refuse('验证码已使用，请重新获取');
+  if (row.attempts >= CODE_TRIES) return refuse('验证码错误次数过多，请重新获取');
+  if (now >= row.expires_at) return refuse('验证码已过期，请重新获取');
+  const matches = row.phone === phone && sameHash(await hashCode(row.salt, uuid, phone, code), row.code_hash);
+  // Conditional, so that of tries racing on several connections no more than CODE_TRIES count and one code signs in once.
+  const spent = await db.run(
+    `UPDATE sms_codes SET attempts = attempts + 1${matches ? ', used_at = ?' : ''} WHERE uuid = ? AND used_at IS NULL AND attempts < ?`,
+    matches ? [now, uuid, CODE_TRIES] : [uuid, CODE_TRIES],
+  );
+  if (!matches) return wrong();
+  if (spent.changes === 0) return refuse('验证码已使用，请重新获取');
+  await trySucceeded(db, CODE_TRIES_DAILY, phone, pending, false);
 }
 
 export async function signInByCode(svc: Services, phone: string, uuid: string, code: string): Promise<SignInData> {

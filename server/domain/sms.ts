@@ -18,7 +18,7 @@ export const OUTBOX_FILE = 'sms-outbox.jsonl';
 
 /** The local sender: one JSON line per code in `<dataDir>/sms-outbox.jsonl`. */
 export function outboxSender(dataDir: string): SmsSender {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, OUTBOX_FILE);
   return {
     send(message) {

@@ -2,7 +2,7 @@ import type { TenantRow } from '../../contract/account';
 import { installDefaults } from '../db/defaults';
 import type { Services } from './context';
 import { fail } from './errors';
-import { insertDepartmentSql } from '../db/migrations';
+import { insertDepartment } from '../db/migrations';
 
 export function listTenants(svc: Services, userId: number): Promise<TenantRow[]> {
   return svc.db.all<TenantRow>(
@@ -27,8 +27,8 @@ export async function createTenant(svc: Services, userId: number, rawName: strin
   const tenantId = await svc.db.transaction(async (tx) => {
     const { id } = (await tx.get<{ id: number }>('INSERT INTO tenants (name, created_by, created_at) VALUES (?, ?, ?) RETURNING id', [name, userId, now]))!;
     await tx.run('INSERT INTO memberships (user_id, tenant_id, job, is_admin, created_at) VALUES (?, ?, ?, 1, ?)', [userId, id, '管理员', now]);
-    const root = (await tx.get<{ id: number }>(insertDepartmentSql, [id, null, name, 0]))!;
-    await tx.run('INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)', [root.id, userId, id]);
+    const rootId = await insertDepartment(tx, id, null, name, 0);
+    await tx.run('INSERT INTO department_members (department_id, user_id, tenant_id, sort) VALUES (?, ?, ?, 0)', [rootId, userId, id]);
     await installDefaults(tx, id);
     return id;
   });

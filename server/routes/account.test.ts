@@ -184,6 +184,22 @@ describe('tenants', () => {
     expect(info.data.tenantName).toBe('晨光文化传媒');
   });
 
+  it('creates tenants at once, each with a root department of its own', async () => {
+    const li = await fx.signIn(LI);
+    const names = ['甲', '乙', '丙', '丁', '戊', '己'].map((word) => `${word}方科技`);
+    const created = await Promise.all(
+      names.map((tenantName) => fx.call<{ tenantId: number }>('user.createTenant', { accessToken: li, userTenantToken: '', tenantToken: '', tenantName })),
+    );
+    expect(created.map((reply) => reply.code)).toEqual(names.map(() => 0));
+    const roots = await Promise.all(
+      created.map(async (reply) => {
+        const tokens = await fx.enter(li, reply.data.tenantId);
+        return (await fx.call<{ departmentName: string }[]>('clue.sysdepartment', { ...tokens })).data.map((unit) => unit.departmentName);
+      }),
+    );
+    expect(roots).toEqual(names.map((name) => [name]));
+  });
+
   it('refuses an empty tenant name', async () => {
     const li = await fx.signIn(LI);
     expect(await fx.call('user.createTenant', { accessToken: li, userTenantToken: '', tenantToken: '', tenantName: '   ' })).toEqual({

@@ -3,6 +3,7 @@ import type { CodeLoginRequest, LoginRequest, TenantDetailRequest, UpdatePasswor
 import type { Services } from '../domain/context';
 import { enterTenant, requestCode, resetPassword, signInByCode, signInByPassword } from '../domain/sessions';
 import { listTenants } from '../domain/tenants';
+import { CODES_PER_ADDRESS, SIGN_IN_PER_ADDRESS } from './limits';
 import { defineOperation } from './operation';
 import { idValue, text, toId } from './schema';
 
@@ -16,6 +17,7 @@ export function accountRoutes(app: FastifyInstance, svc: Services): void {
     access: 'none',
     properties: { phone, password: text(128, 1) },
     required: ['phone', 'password'],
+    limit: SIGN_IN_PER_ADDRESS,
     handler: (input) => signInByPassword(svc, input.phone.trim(), input.password),
   });
 
@@ -23,6 +25,7 @@ export function accountRoutes(app: FastifyInstance, svc: Services): void {
     access: 'none',
     properties: { phone, code, uuid },
     required: ['phone', 'code', 'uuid'],
+    limit: SIGN_IN_PER_ADDRESS,
     handler: (input) => signInByCode(svc, input.phone.trim(), input.uuid, input.code),
   });
 
@@ -30,6 +33,7 @@ export function accountRoutes(app: FastifyInstance, svc: Services): void {
     access: 'none',
     properties: { phone },
     required: ['phone'],
+    limit: CODES_PER_ADDRESS,
     handler: (input) => requestCode(svc, input.phone.trim()),
   });
 
@@ -37,6 +41,7 @@ export function accountRoutes(app: FastifyInstance, svc: Services): void {
     access: 'none',
     properties: { phone, identifyCode: code, uuid, password: text(128, 1) },
     required: ['phone', 'identifyCode', 'uuid', 'password'],
+    limit: SIGN_IN_PER_ADDRESS,
     handler: async (input) => {
       await resetPassword(svc, { ...input, phone: input.phone.trim() });
       return null;

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationKey, PageResult, TokenSet } from '../../contract';
 import type { CreateTenantData } from '../../contract/account';
-import { insertDepartmentSql } from '../db/migrations';
+import { insertDepartment } from '../db/migrations';
 import type { Queryable } from '../db/sql';
 import { saveRecord, type RecordDoc, type RecordKind } from '../domain/records';
+import { COUNT_PAGES_AHEAD } from '../domain/records/search';
 import { DEMO, makeFixture, type Fixture } from '../testing';
 
 type Row = RecordDoc & Record<string, unknown>;
@@ -53,7 +54,7 @@ beforeAll(async () => {
   small = await fx.enter(demo.accessToken, smallId);
   const db = fx.app.db;
   unit.root = (await db.value<number>('SELECT id FROM departments WHERE tenant_id = ? AND parent_id IS NULL', [smallId]))!;
-  const addUnit = async (parent: number, name: string) => (await db.get<{ id: number }>(insertDepartmentSql, [smallId, parent, name, 0]))!.id;
+  const addUnit = (parent: number, name: string) => insertDepartment(db, smallId, parent, name, 0);
   unit.sales = await addUnit(unit.root, '销售部');
   unit.team = await addUnit(unit.sales, '一组');
   for (const [id, department] of [
@@ -69,18 +70,18 @@ beforeAll(async () => {
     await put(tx, 'customer', 'A', {
       name: '甲科技', companyName: company('杭州甲科技有限公司'), mobile: '13800001111', telephone: '0571-88880000',
       followStatus: 34, source: 21, label: [101], createTime: '2026-05-01 10:00:00', lastFollowUpTime: '2026-05-20 10:00:00',
-      recycleTime: '2026-06-05 10:00:00',
+      recycleTime: '2026-06-05 10:00:00', marketingTouchCount: 3,
     });
     await put(tx, 'customer', 'B', {
       name: '乙贸易', companyName: company('上海乙贸易有限公司'), mobile: '13900002222', followStatus: 35, source: 22,
       label: [102, 111], createTime: '2026-06-02 23:59:59', chargerChangeTime: '2026-06-01 08:00:00',
-      recycleTime: '2026-07-30 10:00:00', collaboratorId: user.li,
+      recycleTime: '2026-07-30 10:00:00', collaboratorId: user.li, marketingTouchCount: 7,
     });
     await put(tx, 'customer', 'C', { name: '丙实业', belongToId: user.li, followStatus: 31, source: 21, label: [101], createTime: '2026-01-01 00:00:00', recycleTime: '2026-06-03 10:00:00' });
     await put(tx, 'customer', 'D', { name: '丁电子', belongToId: user.wang, followStatus: 34, source: 23, createTime: '2026-02-01 12:00:00' });
     await put(tx, 'customer', 'E', { name: '戊物流', belongToId: null, publicSeaId: 2, lastCharger: user.zhang, source: 21, createTime: '2026-03-03 10:00:00' });
     await put(tx, 'customer', 'F', { name: '己食品', belongToId: null, publicSeaId: 2, lastCharger: user.li, label: [111], createTime: '2026-03-04 10:00:00' });
-    await put(tx, 'customer', 'G', { name: '100%_纯\\净', followStatus: 31, source: 24, createTime: '2026-04-01 10:00:00' });
+    await put(tx, 'customer', 'G', { name: '100%_纯\\净', followStatus: 31, source: 24, createTime: '2026-04-01 10:00:00', marketingTouchCount: 1 });
     for (let n = 1; n <= 10; n++) {
       await put(tx, 'customer', `H${n}`, { name: `批量${n}`, source: 26, followStatus: 36, createTime: `2025-12-${String(n).padStart(2, '0')} 10:00:00` });
     }
@@ -96,9 +97,10 @@ beforeAll(async () => {
     await put(tx, 'contact', 'K1', { name: '联系人甲', companyName: company('杭州甲科技有限公司'), mobile: '13700003333', customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-02 10:00:00' });
     await put(tx, 'contact', 'K2', { name: '联系人乙', belongToId: user.li, createTime: '2026-05-03 10:00:00' });
     await put(tx, 'contact', 'K3', { name: '联系人丙', mobile: '13700004444', telephone: '021-5555', createTime: '2026-06-01 10:00:00', lastFollowUpTime: '2026-06-01 11:00:00' });
+    await put(tx, 'contact', 'K4', { name: '联系人丁', createTime: '2026-05-10 10:00:00', lastFollowUpTime: '2026-06-01 12:00:00' });
 
-    await put(tx, 'opport', 'P1', { title: '甲项目', stage: '1', signDate: '2026-05-28', money: 100, customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-01 10:00:00' });
-    await put(tx, 'opport', 'P2', { title: '乙项目', belongToId: user.li, collaboratorId: user.zhang, stage: '3', signDate: '2026-06-10', customer: { id: 'B', name: '乙贸易' }, createTime: '2026-05-02 10:00:00' });
+    await put(tx, 'opport', 'P1', { title: '甲项目', stage: '1', signDate: '2026-05-28', money: 100, customer: { id: 'A', name: '甲科技' }, createTime: '2026-05-01 10:00:00', recycleTime: '2026-08-01 10:00:00' });
+    await put(tx, 'opport', 'P2', { title: '乙项目', belongToId: user.li, collaboratorId: user.zhang, stage: '3', signDate: '2026-06-10', customer: { id: 'B', name: '乙贸易' }, createTime: '2026-05-02 10:00:00', recycleTime: '2026-07-01 10:00:00', lastFollowUpTime: '2026-05-25 10:00:00' });
     await put(tx, 'opport', 'P3', { title: '丙项目', belongToId: user.wang, stage: '3', signDate: '2026-05-30', createTime: '2026-05-03 10:00:00' });
   });
 });
@@ -162,18 +164,25 @@ describe('filters', () => {
     ['a clue sea; equal times, the later record first', 'clue.search', { type: 'clueSea', publicSeaId: 1 }, ['S2', 'S']],
     ['a clue keyword', 'clue.search', { type: 'clueSea', publicSeaId: 1, fieldSearch: { name: '二' } }, ['S2']],
 
-    ['own contacts', 'contact.search', {}, ['K3', 'K1']],
+    ['own contacts', 'contact.search', {}, ['K3', 'K4', 'K1']],
     ['a contact by mobile', 'contact.search', { fieldSearch: { mobile: '3333' } }, ['K1']],
     ['a contact by company', 'contact.search', { fieldSearch: { companyName: '杭州' } }, ['K1']],
     ['a contact by telephone', 'contact.search', { fieldSearch: { telephone: '021' } }, ['K3']],
     ['contacts of another owner', 'contact.search', { belongToId: user.li }, ['K2']],
     ['contacts created from a day', 'contact.search', { createTime: ['2026-06-01', null] }, ['K3']],
-    ['contacts followed up on a day', 'contact.search', { lastFollowUpTime: ['2026-06-01', '2026-06-01'] }, ['K3']],
+    ['contacts followed up on a day', 'contact.search', { lastFollowUpTime: ['2026-06-01', '2026-06-01'] }, ['K3', 'K4']],
 
     ['own and collaborated opportunities', 'opport.search', {}, ['P2', 'P1']],
     ['a stage', 'opport.search', { stage: ['3'] }, ['P2']],
     ['a stage as a number', 'opport.search', { stage: [3] }, ['P2']],
     ['the seven-day signing window', 'opport.search', { signDate: ['2026-05-27', '2026-06-02'] }, ['P1']],
+    // Signing dates are bare dates: a range holds its first and its last day.
+    ['a signing day is its own range', 'opport.search', { signDate: ['2026-05-28', '2026-05-28'] }, ['P1']],
+    ['a seven-day window starting on the signing day', 'opport.search', { signDate: ['2026-05-28', '2026-06-03'] }, ['P1']],
+    ['a range from one signing day to the other', 'opport.search', { signDate: ['2026-05-28', '2026-06-10'] }, ['P2', 'P1']],
+    ['a range ending the day before', 'opport.search', { signDate: ['2026-05-20', '2026-05-27'] }, []],
+    ['a range starting the day after', 'opport.search', { signDate: ['2026-06-11', null] }, []],
+    ['a created range holds the first and last second of its days', 'customer.search', { createTime: ['2026-04-01', '2026-06-02'] }, ['B', 'A', 'G']],
     ['a collaborator', 'opport.search', { collaboratorId: user.zhang }, ['P2']],
     ["another member's", 'opport.search', { belongToId: user.wang }, ['P3']],
     ['a title keyword', 'opport.search', { fieldSearch: { title: '甲' } }, ['P1']],
@@ -194,21 +203,27 @@ describe('filters', () => {
 });
 
 describe('paging', () => {
-  it('walks every page of a big list once: 10 a page, no row twice, the last page partial, then empty', async () => {
-    const first = await search('clue.search', { type: 'clue' }, demo);
-    const { total = 0, totalPages } = first.data;
-    expect(total).toBeGreaterThan(30);
-    expect(totalPages).toBe(Math.ceil(total / 10));
+  it('walks every page of a big list once as the phone pages: 10 a page, no row twice, the last page partial, then empty', async () => {
+    const all = Number(await fx.app.db.value("SELECT count(*) FROM clues WHERE tenant_id = 1 AND owner_id = ? AND sea_id IS NULL AND converted = 0", [user.zhang]));
+    expect(all).toBeGreaterThan(10 * (COUNT_PAGES_AHEAD + 2));
     const seen: string[] = [];
-    for (let page = 1; page <= totalPages; page++) {
-      const reply = await search('clue.search', { type: 'clue', currentPage: page }, demo);
-      expect(reply.data.pageNumber).toBe(page);
-      expect(reply.data.contents.length).toBe(page < totalPages ? 10 : total - 10 * (totalPages - 1));
-      seen.push(...reply.data.contents.map((row) => row._id));
+    let reply = await search('clue.search', { type: 'clue' }, demo);
+    // The count looks a fixed number of pages ahead: enough to tell the phone that more follow.
+    expect(reply.data.totalPages).toBe(COUNT_PAGES_AHEAD + 1);
+    for (;;) {
+      const { pageNumber, totalPages, contents } = reply.data;
+      seen.push(...contents.map((row) => row._id));
+      expect(contents.length).toBe(pageNumber < totalPages ? 10 : all - 10 * (pageNumber - 1));
+      if (pageNumber >= totalPages) break;
+      expect(totalPages).toBe(Math.min(Math.ceil(all / 10), pageNumber + COUNT_PAGES_AHEAD));
+      reply = await search('clue.search', { type: 'clue', currentPage: pageNumber + 1 }, demo);
     }
-    expect(new Set(seen).size).toBe(total);
-    const past = await search('clue.search', { type: 'clue', currentPage: totalPages + 1 }, demo);
-    expect(past.data).toEqual({ contents: [], pageNumber: totalPages + 1, totalPages, total });
+    expect(new Set(seen).size).toBe(all);
+    expect(seen.length).toBe(all);
+    expect(reply.data.total).toBe(all);
+    const last = reply.data.totalPages;
+    const past = await search('clue.search', { type: 'clue', currentPage: last + 1 }, demo);
+    expect(past.data).toEqual({ contents: [], pageNumber: last + 1, totalPages: last, total: all });
   });
 
   it.each<[string, Record<string, unknown>, { rows: number; totalPages: number; total: number }]>([
@@ -242,6 +257,28 @@ describe('sort', () => {
     expect(await idsOf('clue.search', { sort, pattern: 'desc' })).toEqual([...ascending].reverse());
   });
 
+  // The rest sort the small sets below both ways; equal values (and NULLs, smallest) go by the id.
+  it.each<[string, string, OperationKey, Record<string, unknown>, string[]]>([
+    // A: touch 3, recycles 06-05, created 05-01, followed 05-20; B: 7, 07-30, 06-02 23:59:59, never; G: 1, 09-01, 04-01, never.
+    ['customers', 'marketingTouchCount', 'customer.search', { createTime: ['2026-04-01', null] }, ['G', 'A', 'B']],
+    ['customers', 'recycleTime', 'customer.search', { createTime: ['2026-04-01', null] }, ['A', 'B', 'G']],
+    ['customers', 'createTime', 'customer.search', { createTime: ['2026-04-01', null] }, ['G', 'A', 'B']],
+    ['customers', 'lastFollowUpTime', 'customer.search', { createTime: ['2026-04-01', null] }, ['B', 'G', 'A']],
+    ['customers', 'unFollowUpDays', 'customer.search', { createTime: ['2026-04-01', null] }, ['B', 'A', 'G']],
+    // K1: created 05-02, never followed; K3: 06-01 10:00, followed 06-01 11:00; K4: 05-10, followed 06-01 12:00.
+    ['contacts', 'createTime', 'contact.search', {}, ['K1', 'K4', 'K3']],
+    ['contacts', 'lastFollowUpTime', 'contact.search', {}, ['K1', 'K3', 'K4']],
+    ['contacts', 'unFollowUpDays', 'contact.search', {}, ['K4', 'K3', 'K1']],
+    // P1: recycles 08-01, created 05-01, never followed; P2: 07-01, 05-02, followed 05-25.
+    ['opportunities', 'recycleTime', 'opport.search', {}, ['P2', 'P1']],
+    ['opportunities', 'createTime', 'opport.search', {}, ['P1', 'P2']],
+    ['opportunities', 'lastFollowUpTime', 'opport.search', {}, ['P1', 'P2']],
+    ['opportunities', 'unFollowUpDays', 'opport.search', {}, ['P2', 'P1']],
+  ])('%s by %s ascending and descending', async (_kind, sort, key, body, ascending) => {
+    expect(await idsOf(key, { ...body, sort, pattern: 'asc' })).toEqual(ascending);
+    expect(await idsOf(key, { ...body, sort, pattern: 'desc' })).toEqual([...ascending].reverse());
+  });
+
   it.each([null, ''])('sort %j is the default order, newest first, whatever the pattern', async (sort) => {
     expect(await idsOf('clue.search', { sort, pattern: 'asc' })).toEqual(['Y', 'W', 'X', 'Z']);
   });
@@ -249,6 +286,33 @@ describe('sort', () => {
   it('refuses a key the kind cannot sort by', async () => {
     const reply = await search('contact.search', { sort: 'recycleTime', pattern: 'asc' });
     expect([reply.code, reply.message]).toEqual([1, '参数错误：联系人不支持按该字段排序']);
+  });
+});
+
+describe('the keyword index', () => {
+  it('follows a record through its changes, and never finds it for another tenant', async () => {
+    const tenant = DEMO.tenants.yunfan.id;
+    const record = (name: string, mobile: string, company: string) =>
+      saveRecord(fx.app.db, 'customer', tenant, {
+        _id: 'cu2kw',
+        name,
+        mobile,
+        telephone: '',
+        companyName: { name: company, enterpriseId: '' },
+        belongToId: user.zhang,
+        publicSeaId: null,
+        createTime: '2026-05-05 10:00:00',
+        label: [],
+      });
+    const found = async (field: string, keyword: string, tokens = other) => idsOf('customer.search', { fieldSearch: { [field]: keyword } }, tokens);
+    await record('旧名字Ab', '13912345678', '旧城贸易');
+    expect([await found('name', '旧名'), await found('name', 'AB'), await found('mobile', '2345'), await found('companyName', '旧城')]).toEqual([['cu2kw'], ['cu2kw'], ['cu2kw'], ['cu2kw']]);
+    await record('新名字', '13987654321', '新城贸易');
+    expect([await found('name', '旧名'), await found('name', '旧'), await found('mobile', '2345'), await found('companyName', '旧城')]).toEqual([[], [], [], []]);
+    expect([await found('name', '新名字'), await found('name', '字'), await found('mobile', '87654'), await found('companyName', '城贸')]).toEqual([['cu2kw'], ['cu2kw'], ['cu2kw'], ['cu2kw']]);
+    expect(await found('name', '新名字', small)).toEqual([]);
+    // Shorter than the phone grams: LIKE alone decides.
+    expect(await found('mobile', '21')).toContain('cu2kw');
   });
 });
 

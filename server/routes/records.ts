@@ -104,7 +104,7 @@ export function recordRoutes(app: FastifyInstance, svc: Services): void {
     defineOperation<'tenant', SearchInput>(app, svc, key, {
       access: 'tenant',
       properties: SEARCH_BODIES[kind],
-      handler: (input, caller) => searchRecordTexts(svc, kind, caller, input),
+      handler: (input, caller, _svc, request) => searchRecordTexts(svc, kind, caller, input, { signal: request.signal }),
     });
   }
   for (const [key, kind] of TAKES) {

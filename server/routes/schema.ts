@@ -5,21 +5,62 @@ export type JsonSchema = Record<string, unknown>;
 
 export const text = (maxLength: number, minLength = 0): JsonSchema => ({ type: 'string', minLength, maxLength });
 
-/** A non-negative integer id, or its decimal text. */
-export const idValue: JsonSchema = {
+/**
+ * A whole number from `minimum` to `maximum`, or its decimal text read by the same limits (the
+ * `decimalRange` keyword, see DECIMAL_RANGE): forms and queries carry numbers as text.
+ */
+export const integer = (minimum: number, maximum: number): JsonSchema => ({
   anyOf: [
-    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[0-9]{1,15}$' },
-  ],
-};
-
-/** A whole number from 1 to `maximum`, or its decimal text. */
-export const positive = (maximum: number): JsonSchema => ({
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum },
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
+    { type: 'integer', minimum, maximum },
+    { type: 'string', pattern: '^[0-9]{1,16}$', decimalRange: [minimum, maximum] },
   ],
 });
+
+/** A non-negative integer id, or its decimal text. */
+export const idValue: JsonSchema = integer(0, Number.MAX_SAFE_INTEGER);
+
+/** The schema keyword that holds a decimal text to [minimum, maximum]; registered on the app's validator. */
+export const DECIMAL_RANGE = {
+  keyword: 'decimalRange',
+  type: 'string' as const,
+  schemaType: 'array' as const,
+  validate: (range: [number, number], data: string): boolean => {
+    const value = Number(data);
+    return Number.isSafeInteger(value) && value >= range[0] && value <= range[1];
+  },
+};
+
+// C0 and C1 controls other than tab, line feed and carriage return (multi-line texts keep those),
+// and UTF-16 halves without their partner, which no UTF-8 store can hold.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const badText = (text: string): boolean => CONTROL.test(text) || LONE_SURROGATE.test(text);
+
+/**
+ * The refusal for the first text of a body (a value or a key, at any depth) that holds a control
+ * character or broken Unicode, or null when every text is sound.
+ */
+export function refusedText(body: unknown): string | null {
+  const visit = (value: unknown, key: string): string | null => {
+    if (typeof value === 'string') return badText(value) ? key : null;
+    if (!value || typeof value !== 'object') return null;
+    for (const [name, item] of Object.entries(value)) {
+      const where = key || name;
+      if (badText(name)) return where;
+      const found = visit(item, where);
+      if (found !== null) return found;
+    }
+    return null;
+  };
+  const key = visit(body, '');
+  if (key === null) return null;
+  const name = Object.hasOwn(FIELD_NAMES, key) ? `${FIELD_NAMES[key]}（${key}）` : key && !badText(key) ? key : '文本';
+  return `参数错误：${name}含有不允许的字符`;
+}
+
+/** A whole number from 1 to `maximum`, or its decimal text by the same limits. */
+export const positive = (maximum: number): JsonSchema => integer(1, maximum);
 
 /** [start, end] as "yyyy-mm-dd" (a time after the day is ignored); an open end is null or "". */
 export const dateRange: JsonSchema = {
@@ -74,6 +115,8 @@ const FIELD_NAMES: Record<string, string> = {
   isPublicSea: '公海标记',
 };
 
+const RANGE_KEYWORDS = new Set(['decimalRange', 'minimum', 'maximum']);
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -82,15 +125,16 @@ interface ValidationIssue {
 
 /** One readable Chinese line for the first schema violation. */
 export function describeValidation(issues: ValidationIssue[]): string {
-  const issue = issues[0];
+  // Of the alternatives of a number (anyOf), the text's range says more than the number's type.
+  const issue = issues.find((entry) => RANGE_KEYWORDS.has(entry.keyword)) ?? issues[0];
   if (!issue) return '参数错误：请求格式不正确';
   const key = issue.instancePath.split('/').filter(Boolean)[0];
   if (issue.keyword === 'required') {
     const missing = String(issue.params.missingProperty ?? '');
-    return `参数错误：缺少${FIELD_NAMES[missing] ?? missing}`;
+    return `参数错误：缺少${Object.hasOwn(FIELD_NAMES, missing) ? FIELD_NAMES[missing] : missing}`;
   }
   if (!key) return '参数错误：请求体应为对象';
-  const name = FIELD_NAMES[key] ? `${FIELD_NAMES[key]}（${key}）` : key;
+  const name = Object.hasOwn(FIELD_NAMES, key) ? `${FIELD_NAMES[key]}（${key}）` : key;
   switch (issue.keyword) {
     case 'maxLength':
       return `参数错误：${name}过长`;
@@ -98,6 +142,10 @@ export function describeValidation(issues: ValidationIssue[]): string {
       return `参数错误：${name}不能为空`;
     case 'type':
       return `参数错误：${name}类型不正确`;
+    case 'decimalRange':
+    case 'minimum':
+    case 'maximum':
+      return `参数错误：${name}超出范围`;
     default:
       return `参数错误：${name}格式不正确`;
   }

@@ -7,6 +7,7 @@ import { getToken } from '@/service/request';
 import { hideLoading, showLoading, showToast } from '@/platform/notice';
 import { usePage } from '@/platform/navigation';
 import { getColor } from '@/utils';
+import { useUserInfoStore } from '@/store/userInfo';
 import { useRecordOperations } from './record';
 import { provideDetailChannel, type DetailChannel } from './detailChannel';
 import { noteRecordChange } from './recordChanges';
@@ -32,12 +33,18 @@ export interface DetailPage {
   color: string;
   /** True when the signed-in user owns or collaborates on the record. */
   mayDeal: (record: DetailRecord) => boolean;
+  /**
+   * Runs `choose` again when the signed-in user becomes known or changes: a detail opened before the
+   * user fetch came back would otherwise keep the actions of a stranger.
+   */
+  onUserChange: (choose: () => void) => void;
 }
 
 export function useDetailPage(): DetailPage {
   const { query } = usePage();
   const mode = ref(query.mode === 'pub' ? 'pub' : '');
   const { isAddDeal } = useRecordOperations();
+  const user = useUserInfoStore();
   return {
     id: query.id ?? '',
     mode,
@@ -45,6 +52,7 @@ export function useDetailPage(): DetailPage {
     channel: provideDetailChannel(),
     color: getColor(),
     mayDeal: (record) => isAddDeal(record.belongToId, record.collaboratorId),
+    onUserChange: (choose) => void watch(() => user.id, choose),
   };
 }
 

@@ -8,7 +8,7 @@ import { fieldSet, paramList, seas, tagGroups } from '../meta';
 import { NOUNS, writableRecord, type Right } from './access';
 import { recordChange } from './history';
 import { memberCard } from './owners';
-import { loadRecord, saveRecord, TABLES, type RecordDoc, type RecordKind } from './store';
+import { loadRecord, removeRecord, saveRecord, type RecordDoc, type RecordKind } from './store';
 import { DAY, formatTime } from './time';
 import { PROTECTION_DAYS } from './take';
 
@@ -173,8 +173,7 @@ async function archive(tx: Queryable, caller: TenantCaller, kind: RecordKind, do
     'INSERT INTO deleted_records (tenant_id, kind, record_id, doc, deleted_by, deleted_at, cause_kind, cause_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     [caller.tenantId, kind, doc._id, JSON.stringify(doc), caller.userId, formatTime(now), cause?.kind ?? null, cause?.id ?? null],
   );
-  await tx.run('DELETE FROM record_tags WHERE tenant_id = ? AND kind = ? AND record_id = ?', [caller.tenantId, kind, doc._id]);
-  await tx.run(`DELETE FROM ${TABLES[kind]} WHERE tenant_id = ? AND id = ?`, [caller.tenantId, doc._id]);
+  await removeRecord(tx, kind, caller.tenantId, doc._id);
   await recordChange(tx, { tenantId: caller.tenantId, kind, recordId: doc._id, userId: caller.userId, at: now, action: '删除' });
 }
 

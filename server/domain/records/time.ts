@@ -29,3 +29,6 @@ export const daysSince = (text: string | null | undefined, now: number): number 
   const at = parseTime(text);
   return Number.isNaN(at) ? null : Math.max(0, Math.floor((now - at) / DAY));
 };
+
+/** The calendar day after a day "yyyy-mm-dd". */
+export const nextDay = (day: string): string => new Date(Date.parse(`${day}T00:00:00Z`) + DAY).toISOString().slice(0, 10);

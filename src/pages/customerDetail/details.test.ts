@@ -376,3 +376,21 @@ describe('opportunity detail', () => {
     expect(wrapper.findComponent(DeleteModal).props('show')).toBe(false);
   });
 });
+
+describe('a detail opened before the signed-in user is known', () => {
+  // The user fetch runs after the first paint; a detail opened from a deep link can load first.
+  it.each([
+    { screen: CustomerDetail, route: '/pages/customerDetail/index', load: () => customer.getInfoDetailApi, record: { _id: 'c1', name: '星河科技', belongToId: ME } },
+    { screen: ClueDetail, route: '/pages/clueDetail/index', load: () => clue.getInfoDetailApi, record: { _id: 'k1', name: '线索', belongToId: ME } },
+    { screen: OpportDetail, route: '/pages/opportDetail/index', load: () => opport.getOpportInfoApi, record: { _id: 'o1', title: '年度采购', belongToId: ME } },
+  ])('$route gains the owner\'s "写待办" once the user comes', async ({ screen, route, load, record }) => {
+    useUserInfoStore().clearUserInfo();
+    load().mockImplementation(() => ok(record));
+    const { wrapper } = await open(screen, route, { id: String(record._id), customerId: 'c1' });
+    await more(wrapper);
+    expect(sheetTitles(wrapper)).not.toContain('写待办');
+    useUserInfoStore().setUserInfo({ id: ME, realName: '张伟' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sheetTitles(wrapper)).toContain('写待办');
+  });
+});
