@@ -19,7 +19,7 @@ import { openDatabase } from '../server/db/database';
 import { seedDemo } from '../server/db/seed';
 import { measureDetailOpen } from './detail-open';
 import { measureLists, type ListFigures } from './list-load';
-import { measureRoute, measureSearch, measureSignInBurst, type LoadFigures, type SearchLoadFigures } from './search-load';
+import { measureCallLog, measureRoute, measureSearch, measureSignInBurst, type LoadFigures, type SearchLoadFigures } from './search-load';
 import { bulkTodos } from '../server/db/todo-seed';
 import { companyRows } from '../server/db/companies';
 import { insertRows } from '../server/db/sql';
@@ -34,6 +34,7 @@ const SEARCH_CONNECTIONS = 50;
 /** Wrong sign-ins sent at once: each is a slow hash. */
 const SIGN_IN_BURST = 32;
 const SEARCH_MS = Number(process.env.BENCH_SEARCH_MS ?? 10_000);
+const CALL_LOG_CALLS = Number(process.env.BENCH_CALL_LOG_CALLS ?? 100_000);
 const CPU_SLOWDOWN = 4;
 const LIST_RECORDS = Number(process.env.BENCH_LIST_RECORDS ?? 1_000_000);
 /** A data folder seeded with LIST_RECORDS already (npm run seed), to measure without seeding again. */
@@ -568,7 +569,7 @@ function ratioRow(figure: string, mine: number, base: number, limit: number, sho
   return { figure, mavelo: show(mine), baseline: show(base), ratio: `${ratio.toFixed(2)}x`, budget: `<= ${limit}x`, verdict: ratio <= limit ? 'ok' : 'OVER' };
 }
 
-/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, signin, size, autocomplete, todos). */
+/** Parts to run: all by default; BENCH_ONLY=cold,append names some (bundle, warm, cold, detail, form, append, lists, first, search, calls, signin, size, autocomplete, todos). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean));
 const wanted = (part: string): boolean => ONLY.size === 0 || ONLY.has(part);
 const info = (figure: string, mavelo: string): Row => ({ figure, mavelo, baseline: '-', ratio: '-', budget: '-', verdict: '-' });
@@ -779,6 +780,13 @@ async function main(): Promise<void> {
       const search = await measureSearch({ records: SEARCH_RECORDS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
       rows.push(...searchRows(search));
       notes.push(`search load: ${loadLine(search)}`);
+    }
+
+    if (wanted('calls')) {
+      console.error(`call log at ${CALL_LOG_CALLS} calls, ${SEARCH_CONNECTIONS} connections, ${SEARCH_MS / 1000} s each…`);
+      const callLog = await measureCallLog({ calls: CALL_LOG_CALLS, connections: SEARCH_CONNECTIONS, durationMs: SEARCH_MS });
+      rows.push(...loadRows(`call log (/call/task/finds), ${CALL_LOG_CALLS} calls in the tenant, ${SEARCH_CONNECTIONS} connections`, callLog));
+      notes.push(`call log load: Mavelo ${callLog.mavelo.rps.toFixed(0)} req/s, ${callLog.mavelo.errors} errors; bare ${callLog.bare.rps.toFixed(0)} req/s, ${callLog.bare.errors} errors`);
     }
 
     if (wanted('signin')) {

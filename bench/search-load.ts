@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { bulkSeed } from '../server/db/bulk-seed';
 import { openDatabase, type Database } from '../server/db/database';
+import { bulkCalls } from '../server/db/calls-seed';
 import { DEMO, seedDemo } from '../server/db/seed';
 import { freePort } from '../server/free-port';
 import { operationUrl } from '../server/routes/operation';
@@ -38,6 +39,7 @@ export interface SearchLoadFigures {
 const ROOT = resolve(import.meta.dirname, '..');
 const SEARCH_PATH = operationUrl('customer.search');
 const TRIVIAL_PATH = operationUrl('user.searchMyInfo');
+const CALL_LOG_PATH = operationUrl('call.taskFinds');
 const REQUEST_TIMEOUT = 30_000;
 /** The trivial request's rate while the searches run. */
 const PROBE_RATE = 20;
@@ -297,6 +299,20 @@ function getPage(agent: Agent, port: number): Promise<number> {
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', fail);
     req.end();
+  });
+}
+
+/** The call log with `calls` finished calls in the demo tenant (40 % the demo user's), paging through its first five pages. */
+export function measureCallLog(opts: { calls: number; connections: number; durationMs: number }): Promise<{ mavelo: LoadFigures; bare: LoadFigures }> {
+  return measureRoute({
+    connections: opts.connections,
+    durationMs: opts.durationMs,
+    seed: async (db) => {
+      const userId = Number(await db.value('SELECT id FROM users WHERE phone = ?', [DEMO.zhangWei.phone]));
+      await bulkCalls(db, { tenantId: DEMO.tenants.xinghe.id, userId, count: opts.calls, now: Date.now() });
+    },
+    path: CALL_LOG_PATH,
+    body: (tokens, i) => ({ ...tokens, pageNo: 1 + (i % 5), pageSize: 10, callMethod: '3' }),
   });
 }
 

@@ -9,6 +9,8 @@ interface ServerPool {
 interface Options {
   /** Start a server of its own for this test: for journeys that change credentials or request SMS codes. */
   isolatedServer: boolean;
+  /** Settings for a server of this test's own (implies one). */
+  serverEnv: Record<string, string>;
   /** The person agreed to the consent prompt on an earlier launch (the journeys about the prompt say false). */
   consented: boolean;
 }
@@ -31,6 +33,7 @@ export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>(
     { scope: 'worker' },
   ],
   isolatedServer: [false, { option: true }],
+  serverEnv: [{}, { option: true }],
   consented: [true, { option: true }],
   consentSeed: [
     async ({ page, consented }, use) => {
@@ -45,12 +48,13 @@ export const test = base.extend<Fixtures & Options, { serverPool: ServerPool }>(
     },
     { auto: true },
   ],
-  server: async ({ serverPool, isolatedServer }, use) => {
-    if (!isolatedServer) {
+  server: async ({ serverPool, isolatedServer, serverEnv }, use) => {
+    const settings = Object.keys(serverEnv).length > 0;
+    if (!isolatedServer && !settings) {
       await use(await serverPool.shared());
       return;
     }
-    const own = await startServer();
+    const own = await startServer(settings ? { env: serverEnv } : {});
     try {
       await use(own);
     } finally {

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import { isIP } from 'node:net';
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
@@ -15,6 +16,9 @@ import { serviceRoutes } from './routes/index';
 import { serveClient } from './client-files';
 import { DECIMAL_RANGE, describeValidation } from './routes/schema';
 import { versionRoutes } from './routes/version';
+import { providerRoutes } from './routes/provider';
+import { callbackSecret } from './domain/calls/secret';
+import { RECORDINGS_DIR } from './domain/calls/tasks';
 
 export interface LoggerSettings {
   level?: string;
@@ -42,6 +46,8 @@ export interface AppOptions {
   callProvider?: CallProvider;
   /** The built client, served at / when given. */
   distDir?: string;
+  /** The call providers' shared secret (MAVELO_CALL_CALLBACK_SECRET); made and kept in the data folder when not given. */
+  callCallbackSecret?: string;
   /** How long a request may take to arrive, headers and body (default 30 s), and how often that is checked. */
   timeouts?: { requestMs?: number; checkEveryMs?: number };
   /** Which proxies' forwarded-for headers to believe (see `readTrustProxy`); none by default. */
@@ -164,9 +170,10 @@ function requestErrorMessage(error: FastifyError): string {
 /** The services (and, with `distDir`, the client) as a Fastify instance; tests use `app.inject`. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const recordingsDir = options.dataDir ? join(options.dataDir, RECORDINGS_DIR) : null;
   const db = await openDatabase(options.database ?? { file: ':memory:' });
   try {
-    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), soonReminders: options.demoReminders ?? true });
+    if (options.seed ?? true) await seedDemo(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), recordingsDir, soonReminders: options.demoReminders ?? true });
   } catch (error) {
     await db.close();
     throw error;
@@ -253,6 +260,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   void app.register(async (scope) => {
     serviceRoutes(scope, services);
     versionRoutes(scope, options.distDir);
+    providerRoutes(scope, services, {
+      secret: callbackSecret(options.callCallbackSecret, options.dataDir),
+      recordingsDir,
+    });
   });
 
   if (options.distDir) serveClient(app, options.distDir);

@@ -8,6 +8,7 @@
 //                         (the SMS outbox stays in the data folder); unset: SQLite in the data folder
 //   MAVELO_DEMO_PASSWORD  the demo users' password, used when seeding (default "Mavelo2026")
 //   MAVELO_SKIP_BUILD     1: never build the client
+//   MAVELO_CALL_CALLBACK_SECRET  the call providers' shared secret (default: made once, kept in the data folder)
 //   MAVELO_DEMO_REMINDERS 0: seed the demo to-dos without the reminders due in the first minutes
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeSync } from 'node:fs';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     demoReminders: process.env.MAVELO_DEMO_REMINDERS !== '0',
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     distDir,
+    callCallbackSecret: process.env.MAVELO_CALL_CALLBACK_SECRET,
     trustProxy,
   });
 

@@ -8,13 +8,14 @@ import { preloadNotices } from '@/platform/notice';
 import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo, whenIdle } from '@/platform/app';
 import { whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
+import { storeReset } from '@/store/reset';
 import { prefetchScreenData, warmScreenData } from '@/store/prefetch';
 import { APP_BUILD, APP_NAME, APP_VERSION, REMINDER_START_DELAY } from '@/config';
 
 setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
 
 const app = createApp(App);
-app.use(createPinia());
+app.use(createPinia().use(storeReset));
 prefetchScreenData();
 startPageStack(ENTRY_ROUTE);
 app.mount('#app');

@@ -53,6 +53,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** The demo password that folder was seeded with. */
   demoPassword?: string;
+  /** More settings for the server's environment. */
+  env?: Record<string, string>;
 }
 
 /** Starts `server/main.ts` on a free port with a fresh data folder (seeded on first start), or the one given. */
@@ -72,6 +74,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       MAVELO_DEMO_PASSWORD: demoPassword,
       // dist/ is built once before the journeys (global setup); several servers must not race to rebuild it
       MAVELO_SKIP_BUILD: '1',
+      ...options.env,
       // reminders ringing minutes after the start would lay banners over other journeys' screens
       MAVELO_DEMO_REMINDERS: '0',
     },

@@ -1,5 +1,5 @@
-// `npm run seed -- --records 100000`: adds that many customers to the demo tenant, most of them the
-// demo user's, for measuring the lists at size. Opens the data folder's database
+// `npm run seed -- --records 100000 [--calls 100000]`: adds that many customers (and finished calls) to the
+// demo tenant, most of them the demo user's, for measuring the lists at size. Opens the data folder's database
 // (MAVELO_DATA_DIR, default ./data), or DATABASE_URL's, and seeds the demo data first when it is fresh.
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,6 +7,7 @@ import { newGramRows, saveRecords, type RecordDoc } from '../domain/records/stor
 import { insertRows } from './sql';
 import { databaseTarget, openDatabase, type Database } from './database';
 import { RecordDrawer, recordId, tenantPool } from './records-seed';
+import { bulkCalls } from './calls-seed';
 import { DEFAULT_DEMO_PASSWORD, DEMO, isEmpty, seedDemo } from './seed';
 import { describeStartupFailure, prepareDataFolder, StartupError } from '../startup';
 import { DatabaseFileError } from './sqlite';
@@ -110,8 +111,15 @@ async function main(): Promise<void> {
     console.log(`Seeded the demo tenants into ${where}.`);
   }
   const { added, ms, total } = await bulkSeed(db, { records });
-  await db.close();
   console.log(`Added ${added} customers to tenant ${DEMO.tenants.xinghe.id} in ${ms} ms; it now holds ${total}.`);
+  const calls = Number(argument('calls') ?? 0);
+  if (!Number.isInteger(calls) || calls < 0 || calls > 10_000_000) throw new Error('--calls takes a whole number up to 10000000');
+  if (calls > 0) {
+    const userId = Number(await db.value('SELECT id FROM users WHERE phone = ?', [DEMO.zhangWei.phone]));
+    await bulkCalls(db, { tenantId: DEMO.tenants.xinghe.id, userId, count: calls, now: Date.now() });
+    console.log(`Added ${calls} finished calls to tenant ${DEMO.tenants.xinghe.id}, 40 % of them ${DEMO.zhangWei.realName}'s.`);
+  }
+  await db.close();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

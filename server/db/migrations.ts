@@ -660,6 +660,34 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX uploads_url ON uploads(tenant_id, url);
     `,
   },
+  {
+    version: 14,
+    name: 'call outcomes',
+    up: ({ types: { int } }) => `
+      -- What the provider reported when the call ended; NULL until it did. The recording is the
+      -- file's name in the recordings folder.
+      ALTER TABLE call_tasks ADD COLUMN end_reason TEXT CHECK (end_reason IN ('connected', 'unanswered', 'busy', 'empty'));
+      ALTER TABLE call_tasks ADD COLUMN ended_at ${int};
+      ALTER TABLE call_tasks ADD COLUMN recording TEXT;
+      -- The log pages by method and time (ties by id); the number check looks at a number's calls
+      -- across the tenant; the provider asks for the calls still open.
+      CREATE INDEX call_tasks_log ON call_tasks(tenant_id, user_id, call_method, call_from_time, id);
+      CREATE INDEX call_tasks_number ON call_tasks(tenant_id, callee, call_from_time);
+      CREATE INDEX call_tasks_open ON call_tasks(id) WHERE ended_at IS NULL;
+    `,
+  },
+  {
+    version: 17,
+    name: 'the to-do list filtered from its indexes',
+    up: () => `
+      -- The list's filters (state, source, type) ride in the creator's indexes, so a filtered page and
+      -- its total are read from the index alone, never from the to-dos' rows.
+      CREATE INDEX wait_events_mine_time ON wait_events(tenant_id, created_by, created_at, id, completed, kind, wait_type);
+      CREATE INDEX wait_events_mine_done ON wait_events(tenant_id, created_by, completed, created_at, id, kind, wait_type);
+      DROP INDEX wait_events_mine;
+      DROP INDEX wait_events_mine_state;
+    `,
+  },
 ];
 
 const INSERT_DEPARTMENT = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)

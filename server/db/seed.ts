@@ -4,6 +4,7 @@ import { installDefaults } from './defaults';
 import { insertDepartment } from './migrations';
 import { seedHistory } from './history-seed';
 import { seedRecords } from './records-seed';
+import { seedCallHistory } from './calls-seed';
 import { seedTodos } from './todo-seed';
 import { installRegions } from './regions';
 
@@ -144,7 +145,7 @@ const TENANTS: DemoTenant[] = [
 export const isEmpty = async (db: Database): Promise<boolean> => Number(await db.value('SELECT COUNT(*) FROM users')) === 0;
 
 /** Seeds the demo tenants, their people and metadata, and the region tree. Runs on an empty database only. */
-export async function seedDemo(db: Database, options: { demoPassword: string; now: number; soonReminders?: boolean }): Promise<void> {
+export async function seedDemo(db: Database, options: { demoPassword: string; now: number; recordingsDir?: string | null; soonReminders?: boolean }): Promise<void> {
   if (!(await isEmpty(db))) return;
   const { now } = options;
   const demoHash = hashPasswordSync(options.demoPassword);
@@ -201,6 +202,7 @@ export async function seedDemo(db: Database, options: { demoPassword: string; no
   await seedRecords(db, { now, demoPhone: DEMO.zhangWei.phone });
   await seedHistory(db, { now, demoPhone: DEMO.zhangWei.phone });
   const zhangWei = userIds.get(DEMO.zhangWei.phone)!;
+  await db.transaction((tx) => seedCallHistory(tx, { tenantId: DEMO.tenants.xinghe.id, userId: zhangWei, now, recordingsDir: options.recordingsDir ?? null }));
   await db.transaction(async (tx) => {
     await seedTodos(tx, DEMO.tenants.xinghe.id, zhangWei, now, 12, options.soonReminders === false ? 0 : 3);
   });

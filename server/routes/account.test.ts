@@ -218,7 +218,18 @@ describe('tenants', () => {
   it('writes only the name and the gender of the user record', async () => {
     const tokens = await fx.session(LI, 1);
     const before = (await fx.call<Record<string, unknown>>('user.searchMyInfo', { ...tokens })).data;
-    const saved = await fx.call('user.updateInfo', { ...tokens, ...before, realName: ' 李娜娜 ', gender: 1, phone: '13999999999', id: 99, tenantName: 'x' });
+    const saved = await fx.call('user.updateInfo', {
+      ...tokens,
+      ...before,
+      realName: ' 李娜娜 ',
+      gender: 1,
+      phone: '13999999999',
+      id: 99,
+      tenantName: 'x',
+      tenantId: DEMO.tenants.yunfan.id,
+      departments: '总经办',
+      headImage: 'https://elsewhere.example/me.png',
+    });
     expect(saved.code).toBe(0);
     const after = (await fx.call<Record<string, unknown>>('user.searchMyInfo', { ...tokens })).data;
     expect(after).toEqual({ ...before, realName: '李娜娜', gender: 1 });

@@ -242,9 +242,9 @@ describe('calls', () => {
     expect(check.data).toMatchObject({ crmModel: 'saas_customer', belongObjId: 'A', belongObjName: '甲科技' });
     const rule = await fx.call<Row>('call.personalRuleNumberModel', { ...zhang, callee: '13800001111' });
     const bind = await fx.call<Row>('call.personalBind', { ...zhang, callee: '13800001111', taskSource: 3, callType: 2, callMethod: 2, ...rule.data, belongObj: { id: 'A', name: '甲科技' } });
-    expect(bind.data).toEqual({ callType: 2, xnumber: '13800001111' });
-    const task = await fx.app.db.get<Row>('SELECT callee, belong_id, call_from_time FROM call_tasks WHERE tenant_id = ? ORDER BY id DESC', [smallId]);
-    expect(task).toMatchObject({ callee: '13800001111', belong_id: 'A' });
+    expect(bind.data).toEqual({ callType: 2, xnumber: '13800001111', taskId: expect.any(Number) });
+    const task = await fx.app.db.get<Row>('SELECT id, callee, belong_id, call_from_time FROM call_tasks WHERE tenant_id = ? ORDER BY id DESC', [smallId]);
+    expect(task).toMatchObject({ id: bind.data.taskId, callee: '13800001111', belong_id: 'A' });
   });
 });
 

@@ -3,6 +3,7 @@ import { OPERATIONS, type OperationKey } from '../../contract';
 import type { Services } from '../domain/context';
 import { fail } from '../domain/errors';
 import { accountRoutes } from './account';
+import { callTaskRoutes } from './callTasks';
 import { callRoutes } from './calls';
 import { detailRoutes } from './details';
 import { formRoutes } from './forms';
@@ -22,6 +23,7 @@ export function serviceRoutes(app: FastifyInstance, svc: Services): void {
   userRoutes(app, svc);
   metaRoutes(app, svc);
   recordRoutes(app, svc);
+  callTaskRoutes(app, svc);
   detailRoutes(app, svc);
   callRoutes(app, svc);
   formRoutes(app, svc);

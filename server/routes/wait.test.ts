@@ -268,6 +268,7 @@ describe('reminders', () => {
 });
 
 describe('the demo to-dos', () => {
+  // The whole demo is seeded: seconds on a busy machine.
   it('fill all three tabs, and three reminders ring within the first minutes of the first start', async () => {
     const demo = await makeFixture();
     try {
@@ -286,5 +287,5 @@ describe('the demo to-dos', () => {
     } finally {
       await demo.close();
     }
-  });
+  }, 30_000);
 });

@@ -108,6 +108,14 @@ describe('method 3 (and any unknown method)', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/call/remark?callLabel=1%2C2&callRemark=%E5%86%8D%E8%81%94%E7%B3%BB');
   });
 
+  it('the remark screen names the call task the bind kept', async () => {
+    settled(3, 1);
+    call.getCallCheckCallee.mockImplementation(() => ok({}));
+    call.personalBind.mockImplementation(() => ok({ callType: 2, xnumber: '95000123', taskId: 42 }));
+    await place();
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/call/remark?id=42');
+  });
+
   it('a panel call with a remark wanted opens the remark screen with empty data', async () => {
     settled(3, 1);
     call.getCallCheckCallee.mockImplementation(() => ok({ callLabel: '1', callRemark: 'x' }));

@@ -78,10 +78,12 @@ export function useCommonCall() {
 
   async function normalCall(request: CallRequest, remark: RemarkData): Promise<void> {
     let message = '';
+    let taskId: number | undefined;
     try {
       const { personalBind } = await import('@/service/call');
       const reply = await personalBind<BindData>({ ...getToken(), ...request.callParams });
       const data = reply.data;
+      taskId = typeof data?.taskId === 'number' ? data.taskId : undefined;
       if (reply.code !== 0) message = reply.message || CALL_FAILED;
       else if (data?.callType === 1) {
         hideLoading();
@@ -98,7 +100,8 @@ export function useCommonCall() {
       message = CALL_FAILED;
     }
     if (message) return refuse(message, request);
-    if (store.remarkStatus === 1) navigateTo(buildUrl(REMARK_ROUTE, { callLabel: remark.callLabel, callRemark: remark.callRemark }));
+    // The remark names the call it is for, so it cannot land on another one.
+    if (store.remarkStatus === 1) navigateTo(buildUrl(REMARK_ROUTE, { id: taskId, callLabel: remark.callLabel, callRemark: remark.callRemark }));
     request.successCallback?.();
   }
 

@@ -102,14 +102,24 @@ export interface AudioPlayer {
   destroy(): void;
 }
 
-/** Plays recordings by address; only http(s) addresses are played. */
+/**
+ * Plays recordings by address; only http(s) and same-origin addresses are played. A refused start
+ * (no source, a format the phone cannot play) reaches the error listeners like a failed load does.
+ */
 export function createAudioPlayer(): AudioPlayer {
   const element = new Audio();
   element.preload = 'metadata';
   const off: Array<() => void> = [];
+  const errorFns: Array<(err: unknown) => void> = [];
   const listen = (event: string, fn: () => void) => {
     element.addEventListener(event, fn);
     off.push(() => element.removeEventListener(event, fn));
+  };
+  const failed = (err: unknown) => {
+    // A pause during the start interrupts it: that is no failure.
+    if (err instanceof Error && err.name === 'AbortError') return;
+    console.warn('[audio] play failed', err);
+    for (const fn of [...errorFns]) fn(err);
   };
   return {
     element,
@@ -128,7 +138,7 @@ export function createAudioPlayer(): AudioPlayer {
     get paused() {
       return element.paused;
     },
-    play: () => element.play().catch((err: unknown) => console.warn('[audio] play failed', err)),
+    play: () => element.play().catch(failed),
     pause: () => element.pause(),
     stop: () => {
       element.pause();
@@ -139,11 +149,15 @@ export function createAudioPlayer(): AudioPlayer {
     },
     onTimeUpdate: (fn) => listen('timeupdate', () => fn(element.currentTime)),
     onEnded: (fn) => listen('ended', fn),
-    onError: (fn) => listen('error', () => fn(element.error)),
+    onError: (fn) => {
+      errorFns.push(fn);
+      listen('error', () => fn(element.error));
+    },
     onCanPlay: (fn) => listen('canplay', () => fn(Number.isFinite(element.duration) ? element.duration : 0)),
     destroy: () => {
       element.pause();
       off.splice(0).forEach((f) => f());
+      errorFns.splice(0);
       element.removeAttribute('src');
       element.load();
     },

@@ -129,17 +129,17 @@ export interface BindInput {
 const textOr = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Places a call through the provider and keeps it as a call task with its parties and start time. */
-export async function placeCall(svc: Services, caller: TenantCaller, input: BindInput): Promise<{ callType: number; xnumber: string }> {
+export async function placeCall(svc: Services, caller: TenantCaller, input: BindInput): Promise<{ callType: number; xnumber: string; taskId: number }> {
   const callee = plainNumber(input.callee);
   const phone = textOr(await svc.db.value('SELECT phone FROM users WHERE id = ?', [caller.userId]));
   const provider = providerOf(svc);
   const xNumber = input.xNumber || (await provider.numberRule({ tenantId: caller.tenantId, userId: caller.userId, callee })).xNumber;
   const placed = await provider.bind({ tenantId: caller.tenantId, userId: caller.userId, callerPhone: phone, callee, xNumber });
   if (placed.callType !== 1 && !placed.xnumber) throw fail('外呼线路不可用');
-  await svc.db.run(
+  const task = await svc.db.get<{ id: number }>(
     `INSERT INTO call_tasks (tenant_id, user_id, caller_phone, callee, relay, call_type, task_source, call_method, crm_model, belong_id, belong_name,
        contact_name, contact_ent_id, contact_ent_name, crm_contact_id, toker_contact_id, call_from_time, call_result, call_duration, call_label, call_remark)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, '', '')`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, '', '') RETURNING id`,
     [
       caller.tenantId,
       caller.userId,
@@ -161,5 +161,5 @@ export async function placeCall(svc: Services, caller: TenantCaller, input: Bind
       formatTime(svc.now()),
     ],
   );
-  return placed;
+  return { ...placed, taskId: Number(task!.id) };
 }

@@ -128,51 +128,42 @@ export async function writeWaitEvent(db: Queryable, caller: TenantCaller, input:
 
 // ---------------------------------------------------------------- the list
 
-interface Row {
-  id: number;
-  record_id: string;
-  wait_name: string;
-  kind: string;
-  wait_type: string;
-  wait_time: string;
-  content: string;
-  remind_time_type: string;
-  completed: number;
-  create_name: string;
-  created_at: string;
-}
-
 // The record's name as it is now (the name it had when the to-do was written, once it is gone).
-const ROWS = `SELECT w.id, w.record_id, w.kind, w.wait_type, w.wait_time, w.content, w.remind_time_type, w.completed, w.created_at,
-    coalesce(cu.name, cl.name, ct.name, op.title, w.wait_name) AS wait_name, coalesce(u.real_name, '') AS create_name
-  FROM wait_events w
-  LEFT JOIN customers cu ON w.kind = 'customer' AND cu.tenant_id = w.tenant_id AND cu.id = w.record_id
+// Selected as value lists (cheaper than objects) in the order `toRow` reads them.
+const COLUMNS = `w.id, w.record_id, coalesce(cu.name, cl.name, ct.name, op.title, w.wait_name), w.kind, w.wait_type, w.wait_time, w.content,
+    w.remind_time_type, w.completed, coalesce(u.real_name, ''), w.created_at`;
+const NAMES = `LEFT JOIN customers cu ON w.kind = 'customer' AND cu.tenant_id = w.tenant_id AND cu.id = w.record_id
   LEFT JOIN clues cl ON w.kind = 'clue' AND cl.tenant_id = w.tenant_id AND cl.id = w.record_id
   LEFT JOIN contacts ct ON w.kind = 'contact' AND ct.tenant_id = w.tenant_id AND ct.id = w.record_id
   LEFT JOIN opportunities op ON w.kind = 'opport' AND op.tenant_id = w.tenant_id AND op.id = w.record_id
   LEFT JOIN users u ON u.id = w.created_by`;
 
-const toRow = (r: Row): WaitEventRow => ({
-  id: Number(r.id),
-  waitId: r.record_id,
-  waitName: r.wait_name,
-  eventType: r.kind,
-  waitType: r.wait_type,
-  waitTime: r.wait_time,
-  content: r.content,
-  remindTimeType: r.remind_time_type,
-  isComplete: Number(r.completed) === 1 ? 1 : 0,
-  createName: r.create_name,
-  createTime: r.created_at,
+type Row = [number, string, string, string, string, string, string, string, number, string, string];
+
+const toRow = ([id, waitId, waitName, eventType, waitType, waitTime, content, remindTimeType, completed, createName, createTime]: Row): WaitEventRow => ({
+  id: Number(id),
+  waitId,
+  waitName,
+  eventType,
+  waitType,
+  waitTime,
+  content,
+  remindTimeType,
+  isComplete: Number(completed) === 1 ? 1 : 0,
+  createName,
+  createTime,
 });
 
 /** The rows of these to-dos of the tenant, in the order of `ids`. */
-async function rowsOf(db: Pick<Queryable, 'all'>, tenantId: number, ids: readonly number[]): Promise<WaitEventRow[]> {
+async function rowsOf(db: Database, tenantId: number, ids: readonly number[]): Promise<WaitEventRow[]> {
   if (ids.length === 0) return [];
   // The unary plus keeps the tenant's index out of it: otherwise SQLite walks every to-do of the
-  // tenant instead of looking up the page's few by their key.
-  const rows = await db.all<Row>(`${ROWS} WHERE w.id IN (${ids.map(() => '?').join(', ')}) AND +w.tenant_id = ?`, [...ids, tenantId]);
-  const byId = new Map(rows.map((r) => [Number(r.id), toRow(r)]));
+  // tenant instead of looking up the few by their key.
+  const rows = await db.read.rows<Row>(`SELECT ${COLUMNS} FROM wait_events w ${NAMES} WHERE w.id IN (${ids.map(() => '?').join(', ')}) AND +w.tenant_id = ?`, [
+    ...ids,
+    tenantId,
+  ]);
+  const byId = new Map(rows.map((r) => [Number(r[0]), toRow(r)]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -191,8 +182,8 @@ const inList = (column: string, values: readonly string[], where: string[], para
   params.push(...values);
 };
 
-/** The caller's to-dos, newest first, by tab and filter, a page at a time. */
-export async function pageWaitEvents(db: Database, caller: TenantCaller, query: WaitPageQuery): Promise<PageResult<WaitEventRow>> {
+/** The list's two statements (its total and a page's ids) with their values, for the tab and filter. */
+export function pageStatements(caller: TenantCaller, query: WaitPageQuery): { count: string; ids: string; params: SqlValue[] } {
   const where = ['w.tenant_id = ?', 'w.created_by = ?'];
   const params: SqlValue[] = [caller.tenantId, caller.userId];
   if (query.isComplete !== undefined) {
@@ -212,17 +203,28 @@ export async function pageWaitEvents(db: Database, caller: TenantCaller, query: 
     where.push('w.created_at <= ?');
     params.push(`${end.slice(0, 10)} 23:59:59`);
   }
-  const reader = db.read;
   const filter = where.join(' AND ');
-  const total = await countOf(db, `SELECT count(*) FROM wait_events w WHERE ${filter}`, params);
+  return {
+    count: `SELECT count(*) FROM wait_events w WHERE ${filter}`,
+    ids: `SELECT w.id FROM wait_events w WHERE ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
+    params,
+  };
+}
+
+/** The caller's to-dos, newest first, by tab and filter, a page at a time. */
+export async function pageWaitEvents(db: Database, caller: TenantCaller, query: WaitPageQuery): Promise<PageResult<WaitEventRow>> {
+  const { count, ids: page, params } = pageStatements(caller, query);
+  const total = await countOf(db, count, params);
   const totalPages = Math.max(1, Math.ceil(total / query.pageSize));
-  // The page's ids from the index alone, then only those rows with their names.
-  const ids = await reader.all<{ id: number }>(`SELECT w.id FROM wait_events w WHERE ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`, [
-    ...params,
-    query.pageSize,
-    (query.currentPage - 1) * query.pageSize,
-  ]);
-  return { contents: await rowsOf(reader, caller.tenantId, ids.map((r) => Number(r.id))), pageNumber: query.currentPage, totalPages, total: Number(total) };
+  const skip = (query.currentPage - 1) * query.pageSize;
+  if (skip >= total) return { contents: [], pageNumber: query.currentPage, totalPages, total };
+  // One statement (a read goes to a worker): the page's ids from the index alone (the filter's
+  // columns are in it), then only those rows with their names, by key.
+  const rows = await db.read.rows<Row>(
+    `SELECT ${COLUMNS} FROM (${page}) page JOIN wait_events w ON w.id = page.id ${NAMES} ORDER BY w.created_at DESC, w.id DESC`,
+    [...params, query.pageSize, skip],
+  );
+  return { contents: rows.map(toRow), pageNumber: query.currentPage, totalPages, total };
 }
 
 // ---------------------------------------------------------------- complete and delete
@@ -269,7 +271,7 @@ export async function deleteWaitEvents(db: Queryable, caller: TenantCaller, ids:
  * The caller's reminders that are due and not yet delivered, taken for this device: the same
  * statement marks them delivered, so of two devices asking at once only one gets each.
  */
-export async function takeDueReminders(db: Queryable, caller: TenantCaller, device: string, now: number): Promise<DueReminders> {
+export async function takeDueReminders(db: Database, caller: TenantCaller, device: string, now: number): Promise<DueReminders> {
   const taken = await db.all<{ id: string; wait_event_id: number; remind_at: number }>(
     `UPDATE wait_reminders SET delivered_at = ?, device = ?
       WHERE delivered_at IS NULL AND id IN (
