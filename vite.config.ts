@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
-import { ENTRY_ICONS, ICONS, iconKey } from './src/assets/icons';
+import { ENTRY_ICONS, ICONS, iconKey, spriteId } from './src/assets/icons';
 import { join, relative, sep } from 'node:path';
 import { BASE_PATHS, UPLOAD_PATH, VERSION_PATH } from './contract/envelope.ts';
 
@@ -113,27 +113,54 @@ function asOnePath(shapes: Shape[]): Shape[] {
   return parts.length ? [['path', { d: parts.join('') }], ...kept] : kept;
 }
 
+/** The pictures of the named icons, keyed by the app's own icon names, each drawn as one path. */
+function iconPictures(names: readonly string[]): Record<string, Shape[]> {
+  const all = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lucide-static/icon-nodes.json'), 'utf8')) as Record<string, Shape[]>;
+  const out: Record<string, Shape[]> = {};
+  for (const name of names) {
+    const node = all[ICONS[name]];
+    if (!node) throw new Error(`the icon map names "${ICONS[name]}" for "${name}", which lucide does not have`);
+    out[name] = asOnePath(node.map(([tag, attrs]) => [tag, Object.fromEntries(Object.entries(attrs).filter(([k]) => k !== 'key'))]));
+  }
+  return out;
+}
+
 function iconNodes(): Plugin {
   const ids = { 'virtual:icon-nodes/entry': 'entry', 'virtual:icon-nodes/all': 'all' } as const;
   type Which = (typeof ids)[keyof typeof ids];
-  const source = (which: Which) => {
-    const all = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('lucide-static/icon-nodes.json'), 'utf8')) as Record<string, [string, Record<string, string | number>][]>;
-    // keyed by the app's own icon names, so the entry script needs no map of names to pictures
-    const names = which === 'entry' ? ENTRY_ICONS.map(iconKey) : Object.keys(ICONS);
-    const out: Record<string, [string, Record<string, string | number>][]> = {};
-    for (const name of names) {
-      const node = all[ICONS[name]];
-      if (!node) throw new Error(`the icon map names "${ICONS[name]}" for "${name}", which lucide does not have`);
-      out[name] = asOnePath(node.map(([tag, attrs]) => [tag, Object.fromEntries(Object.entries(attrs).filter(([k]) => k !== 'key'))]));
-    }
-    return `export default ${JSON.stringify(out)};`;
-  };
+  // keyed by the app's own icon names, so the entry script needs no map of names to pictures
+  const source = (which: Which) => `export default ${JSON.stringify(iconPictures(which === 'entry' ? ENTRY_ICONS.map(iconKey) : Object.keys(ICONS)))};`;
   return {
     name: 'mavelo:icon-nodes',
     resolveId: (id) => (id in ids ? '\0' + id : null),
     load: (resolved) => {
       const id = resolved.replace(/^\0/, '');
       return id in ids ? source(ids[id as keyof typeof ids]) : null;
+    },
+  };
+}
+
+// The entry page's icons as symbols in the page itself: the HTML parser makes them once, and the
+// home draws each as a plain <svg><use/></svg>, with no component to set up per icon.
+function entryIconSprite(): Plugin {
+  const attr = (v: string | number) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return {
+    name: 'mavelo:entry-icon-sprite',
+    transformIndexHtml() {
+      const symbols = Object.entries(iconPictures(ENTRY_ICONS.map(iconKey))).map(
+        ([name, shapes]) =>
+          `<symbol id="${spriteId(name)}" viewBox="0 0 24 24">` +
+          shapes.map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).map(([k, v]) => `${k}="${attr(v)}"`).join(' ')}/>`).join('') +
+          '</symbol>',
+      );
+      return [
+        {
+          tag: 'svg',
+          attrs: { 'aria-hidden': 'true', style: 'position:absolute;width:0;height:0;overflow:hidden' },
+          children: symbols.join(''),
+          injectTo: 'body-prepend',
+        },
+      ];
     },
   };
 }
@@ -261,9 +288,12 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
+  // No screen uses the options API: the runtime leaves it out, and the entry script is smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     screenList(),
     iconNodes(),
+    entryIconSprite(),
     iconStylesheet(),
     localVantIconFont(),
     vue(),

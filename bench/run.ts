@@ -107,6 +107,8 @@ async function newPhone(browser: Browser, storage?: Record<string, string>): Pro
   return context;
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading'];
+
 /** The mark both the app and the bare page set themselves once their first screen is painted. */
 const FIRST_SCREEN_MARK = 'mavelo:first-screen';
 
@@ -115,12 +117,19 @@ const FIRST_SCREEN_MARK = 'mavelo:first-screen';
  * page's own first-screen mark. Both pages are measured alike: nothing is injected before the mark,
  * and the bench only looks, every 250 ms, whether the mark is there.
  */
-async function coldStart(browser: Browser, url: string, storage?: Record<string, string>): Promise<{ fcp: number; screen: number }> {
+async function coldStart(browser: Browser, url: string, storage?: Record<string, string>, record?: string): Promise<{ fcp: number; screen: number }> {
   const context = await newPhone(browser, storage);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // BENCH_TRACE / BENCH_PROFILE: a trace and a CPU profile of this start, to see where its time goes
+    if (record && process.env.BENCH_TRACE) await browser.startTracing(page, { path: `bench/out/${record}.json`, categories: TRACE_CATEGORIES });
+    if (record && process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url);
     const deadline = Date.now() + 60_000;
     for (;;) {
@@ -132,6 +141,8 @@ async function coldStart(browser: Browser, url: string, storage?: Record<string,
         throw new Error(`no first-screen mark at ${url}`);
       }
     }
+    if (record && process.env.BENCH_TRACE) await browser.stopTracing();
+    if (record && process.env.BENCH_PROFILE) writeFileSync(`bench/out/${record}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     return await page.evaluate((name) => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       screen: performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,
@@ -316,7 +327,7 @@ async function longList(browser: Browser, server: RunningServer, tokens: Session
     await new Promise((r) => setTimeout(r, 500));
     const append = (await timed(page, () => appendNext(page, list))).task;
     const tracing = process.env.BENCH_TRACE ? `bench/out/scroll-${rows}.json` : '';
-    if (tracing) await browser.startTracing(page, { path: tracing, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    if (tracing) await browser.startTracing(page, { path: tracing, categories: TRACE_CATEGORIES });
     const profiling = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
     if (profiling) {
       await profiling.send('Profiler.enable');
@@ -654,8 +665,9 @@ async function main(): Promise<void> {
     if (warm && wanted('cold')) {
       console.error(`cold starts, ${RUNS} of each, CPU slowed ${CPU_SLOWDOWN}x…`);
       const appUrl = `${server.url}/`;
-      await coldStart(browser, appUrl, warm.storage);
-      await coldStart(browser, bareServer.url);
+      // the warm-up runs, not counted, are the ones traced or profiled when asked
+      await coldStart(browser, appUrl, warm.storage, 'cold-start-app');
+      await coldStart(browser, bareServer.url, undefined, 'cold-start-bare');
       const appRuns: { fcp: number; screen: number }[] = [];
       const bareRuns: { fcp: number; screen: number }[] = [];
       for (let i = 0; i < RUNS; i++) {

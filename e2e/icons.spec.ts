@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { ICONS } from '../src/assets/icons';
 import { REPO_ROOT } from './support/server';
+import { openHome } from './support/lists';
 
 type Shapes = [string, Record<string, string | number>][];
 
@@ -47,4 +48,18 @@ test('every icon drawn as one path looks as the icon set draws it', async ({ pag
     return out;
   }, pairs);
   expect(differing).toEqual([]);
+});
+
+test('every picture the home draws by reference finds its symbol, with shapes in it', async ({ page, server, seedStorage }) => {
+  await openHome(page, server, seedStorage);
+  const refs = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('.page-scroll--top use'), (use) => {
+      const href = use.getAttribute('href') ?? '';
+      const symbol = href.startsWith('#') ? document.getElementById(href.slice(1)) : null;
+      return { href, drawn: symbol?.tagName === 'symbol' && symbol.children.length > 0 };
+    }),
+  );
+  // the add button's icon stays a component; the six shortcuts, four queue pictures and four arrows refer
+  expect(refs.length).toBe(14);
+  expect(refs.filter((r) => !r.drawn)).toEqual([]);
 });

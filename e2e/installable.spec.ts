@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join, relative, sep } from 'node:path';
 import type { Page } from '@playwright/test';
 import { BASE_PATHS, UPLOAD_PATH, VERSION_PATH } from '../contract/envelope';
@@ -210,6 +211,9 @@ const withRelease = test.extend<{ release: Release }>({
       publishNext() {
         const index = readFileSync(join(client, 'index.html'), 'utf8').replace('</head>', `${NEXT_BUILD_MARKER}</head>`);
         writeFileSync(join(client, 'index.html'), index);
+        // a build writes the page's compressed copies with it
+        writeFileSync(join(client, 'index.html.br'), brotliCompressSync(index));
+        writeFileSync(join(client, 'index.html.gz'), gzipSync(index));
         const revision = createHash('md5').update(index).digest('hex');
         const worker = readFileSync(join(client, 'sw.js'), 'utf8');
         const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);

@@ -113,6 +113,11 @@ export function hasIcon(name: string | null | undefined): boolean {
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);
 
+/** The id of an entry icon's symbol in the page's sprite, for a plain `<svg><use href="#…"/></svg>`. */
+export function spriteId(name: string): string {
+  return `icon-sprite-${iconKey(name)}`;
+}
+
 /** The icons of the entry page (the customer home and its tab bar): their pictures come with the entry script. */
 export const ENTRY_ICONS: readonly string[] = [
   'tianjia_Default1',
