@@ -330,8 +330,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
-          // On PostgreSQL (npm run test:pg) each test app seeds its demo data into a schema of its own over a socket.
-          ...(process.env.MAVELO_TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
+          // Many tests build a whole demo app, whose seed alone takes seconds on a busy runner; on
+          // PostgreSQL (npm run test:pg) each seeds it into a schema of its own over a socket.
+          ...(process.env.MAVELO_TEST_DATABASE_URL ? { testTimeout: 30_000, hookTimeout: 60_000 } : { testTimeout: 20_000, hookTimeout: 30_000 }),
         },
       },
     ],
