@@ -670,15 +670,30 @@ async function main(): Promise<void> {
       await coldStart(browser, bareServer.url, undefined, 'cold-start-bare');
       const appRuns: { fcp: number; screen: number }[] = [];
       const bareRuns: { fcp: number; screen: number }[] = [];
+      // The bare page once more with one line of Chinese: the first layout of a CJK font is a cost
+      // every Chinese page pays and the Latin bare page never does; this row shows how much of the
+      // gap it is. The budget stays on the Latin page.
+      const chineseUrl = `${bareServer.url}?zh`;
+      await coldStart(browser, chineseUrl);
+      const chineseRuns: { fcp: number; screen: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
         appRuns.push(await coldStart(browser, appUrl, warm.storage));
         bareRuns.push(await coldStart(browser, bareServer.url));
+        chineseRuns.push(await coldStart(browser, chineseUrl));
       }
       rows.push(ratioRow(`cold start, first paint (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.fcp)), median(bareRuns.map((r) => r.fcp)), 1.3, ms));
       rows.push(
         ratioRow(`cold start, first screen marked by the page itself (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.screen)), median(bareRuns.map((r) => r.screen)), 1.3, ms),
       );
-      notes.push(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
+      const againstChinese = ratioRow(
+        `cold start, first screen, beside the bare page with one line of Chinese (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`,
+        median(appRuns.map((r) => r.screen)),
+        median(chineseRuns.map((r) => r.screen)),
+        1.3,
+        ms,
+      );
+      rows.push({ ...againstChinese, budget: '-', verdict: '-' });
+      notes.push(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare with Chinese ${chineseRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
     }
 
     if (wanted('first')) {
