@@ -1,13 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, RETURNING_USER, test } from './fixtures';
 import { CodeLoginPage } from './pages/code-login';
+import { FollowEntryPage } from './pages/follow';
+import { RecordFormPage } from './pages/forms';
 import { ForgotPasswordPage } from './pages/forgot-password';
 import { GuidePage } from './pages/guide';
 import { clueList, contactList, customerList, CustomerSearchRow, FilterPage, opportList, SortPage, BelongPickerPage } from './pages/lists';
 import { LoginPage } from './pages/login';
 import { SeaChoicePage, SeaListPage, SearchPage } from './pages/search';
+import { TodoDetailPage, TodoListPage } from './pages/todo';
 import { contrastFailures } from './support/contrast';
 import { openHome } from './support/lists';
+import { signInByApi } from './support/session';
+import { TodoApi } from './support/todo';
 
 /** Every text of the page on top (and of anything drawn over it) reads at its contrast minimum. */
 async function expectReadable(page: Page, screen: string): Promise<void> {
@@ -94,6 +99,48 @@ test.describe('contrast: every text at 4.5:1 (3:1 large), placeholders included'
       await page.getByRole('button', { name: '关闭', exact: true }).click();
       await back();
       await home.expectShown();
+    }
+  });
+  test('signed in: a record form, the follow-up entry, 我的待办 and a to-do, the personal centre, settings and calls', async ({ page, server, seedStorage }) => {
+    const tokens = await signInByApi(page.request, server);
+    const customer = await new TodoApi(page.request, server, tokens).firstRecord('customer');
+    await seedStorage({ ...RETURNING_USER, ...tokens });
+    // the first start seeds the storage the tabs share
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '智能分类', exact: true })).toBeVisible();
+    // each screen by its deep link, in a tab of its own: a tab restores its own page stack on reload
+    const open = async (hash: string): Promise<Page> => {
+      const tab = await page.context().newPage();
+      await tab.goto(`/#${hash}`);
+      return tab;
+    };
+
+    const form = await open('/pages/addCustomer/index');
+    await expect(new RecordFormPage(form).save).toBeVisible();
+    await expectReadable(form, 'new customer form');
+
+    const follow = await open(`/components/add-follow-record/index?id=${encodeURIComponent(customer.id)}&eventType=customer`);
+    await new FollowEntryPage(follow).expectShown();
+    await expectReadable(follow, 'follow-up entry');
+
+    const todos = await open('/pages/mine/todo/list');
+    const list = new TodoListPage(todos);
+    await list.expectShown();
+    await expect(list.cards.first()).toBeVisible();
+    await expectReadable(todos, 'to-do list');
+    await list.cards.first().click();
+    await expect(new TodoDetailPage(todos).remove).toBeVisible();
+    await expectReadable(todos, 'to-do detail');
+
+    for (const [hash, text] of [
+      ['/pages/mine/index', '个人资料'],
+      ['/pages/mine/setting/index', '退出登录'],
+      ['/pages/call/index', '点击显示更多'],
+      ['/pages/call/dialer', '添加客资'],
+    ] as const) {
+      const tab = await open(hash);
+      await expect(tab.getByText(text, { exact: true }).first()).toBeVisible();
+      await expectReadable(tab, hash);
     }
   });
 });

@@ -65,10 +65,10 @@ const MAX_BANNERS = 3;
 const STYLE = `
 #${HOST_ID}{position:fixed;top:calc(env(safe-area-inset-top,0px) + 8px);left:8px;right:8px;z-index:3000;display:flex;flex-direction:column;gap:8px;pointer-events:none}
 #${HOST_ID} .mv-reminder{display:flex;align-items:stretch;border-radius:12px;background:#fff;box-shadow:0 6px 24px rgba(31,35,41,.18);pointer-events:auto;overflow:hidden}
-#${HOST_ID} .mv-reminder__open{flex:1;min-width:0;min-height:56px;padding:10px 12px;border:0;border-left:4px solid #3b78ff;background:transparent;color:#1f2329;font:inherit;text-align:left;cursor:pointer}
+#${HOST_ID} .mv-reminder__open{flex:1;min-width:0;min-height:56px;padding:10px 12px;border:0;border-left:4px solid var(--mv-primary,#2a63e4);background:transparent;color:#1f2329;font:inherit;text-align:left;cursor:pointer}
 #${HOST_ID} .mv-reminder__title{display:block;font-size:15px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 #${HOST_ID} .mv-reminder__body{display:block;margin-top:4px;color:#646a73;font-size:13px;white-space:pre-line;word-break:break-word}
-#${HOST_ID} .mv-reminder__close{flex:none;width:44px;min-height:44px;border:0;background:transparent;color:#8f959e;font-size:20px;cursor:pointer}
+#${HOST_ID} .mv-reminder__close{flex:none;width:44px;min-height:44px;border:0;background:transparent;color:var(--mv-text-3,#676c75);font-size:20px;cursor:pointer}
 `;
 
 function host(): HTMLElement {
