@@ -40,7 +40,7 @@ export async function bulkSeed(db: Database, options: BulkOptions): Promise<{ ad
   const pool = await tenantPool(db, tenantId, DEMO.zhangWei.phone, 0.8);
   const prefix = `cu${tenantId}b`;
   // Later runs continue the numbering, so their ids never meet earlier ones.
-  const before = Number(await db.value("SELECT count(*) FROM customers WHERE id LIKE ? ESCAPE '\\'", [`${prefix}%`]));
+  const before = Number(await db.value("SELECT count(*) FROM customers WHERE tenant_id = ? AND id LIKE ? ESCAPE '\\'", [tenantId, `${prefix}%`]));
   const draw = new RecordDrawer(pool, now, 7_000_000 + before);
   const large = options.setAside ?? options.records >= LARGE_LOAD;
   const indexes = large ? await db.all<{ name: string; sql: string }>(db.dialect.indexesSql, ['customers']) : [];

@@ -43,6 +43,13 @@ export interface Dialect {
   unindexed(expression: string): string;
   /** The secondary indexes of a table (parameter: the table) as rows of `name` and the `sql` that makes it. */
   readonly indexesSql: string;
+  /**
+   * Makes (tenant_id, id) the unique key of a table with an auto-assigned id, which foreign keys
+   * name with the tenant. PostgreSQL: its primary key (the identity column stays as it is). SQLite
+   * assigns ids only to a rowid key, and is never distributed: there the id stays the primary key
+   * and (tenant_id, id) is a unique index beside it.
+   */
+  tenantIdKey(table: string): string;
 }
 
 export const SQLITE: Dialect = {
@@ -59,6 +66,7 @@ export const SQLITE: Dialect = {
   bulkLoad: { start: ['PRAGMA cache_size = -1048576'], end: ['PRAGMA cache_size = -2000', 'PRAGMA analysis_limit = 2000', 'ANALYZE'] },
   unindexed: (expression) => `+${expression}`,
   indexesSql: "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name",
+  tenantIdKey: (table) => `CREATE UNIQUE INDEX ${table}_tenant_id ON ${table}(tenant_id, id)`,
 };
 
 /** Any number that is the same in every process; it names the migration lock. */
@@ -79,4 +87,5 @@ export const POSTGRES: Dialect = {
   unindexed: (expression) => expression,
   indexesSql: `SELECT indexname AS name, indexdef AS sql FROM pg_indexes
     WHERE schemaname = current_schema() AND tablename = ? AND indexname NOT IN (SELECT conname FROM pg_constraint) ORDER BY indexname`,
+  tenantIdKey: (table) => `ALTER TABLE ${table} DROP CONSTRAINT ${table}_pkey, ADD PRIMARY KEY (tenant_id, id)`,
 };

@@ -1,6 +1,7 @@
 import type { Dialect } from './dialect';
 import { templatesForAllTenantsSql } from './follow-templates';
 import type { Database, Queryable } from './sql';
+import { tenantKeysPostgres, tenantKeysSqlite } from './tenant-keys';
 
 /** Department ids start above this; user ids stay below it. */
 export const DEPARTMENT_ID_FLOOR = 1_000_000_000;
@@ -12,7 +13,8 @@ export const DEPARTMENT_ID_FLOOR = 1_000_000_000;
 export interface Migration {
   version: number;
   name: string;
-  up: (dialect: Dialect) => string;
+  /** A script, or, for a step that reads the schema it changes, a function run in the step's transaction. */
+  up: (dialect: Dialect) => string | ((tx: Queryable) => Promise<void>);
 }
 
 // Times of the account tables are integers (ms since the epoch); record times are
@@ -688,16 +690,26 @@ export const MIGRATIONS: Migration[] = [
       DROP INDEX wait_events_mine_state;
     `,
   },
+  {
+    version: 18,
+    name: 'tenant tables keyed by tenant first',
+    // Ids are unique across tenants, so (tenant_id, id) is unique and every row is kept.
+    up: (dialect) => (dialect.name === 'sqlite' ? tenantKeysSqlite : tenantKeysPostgres(dialect)),
+  },
 ];
 
+// No conflict target: the key is (tenant_id, id) on PostgreSQL, while SQLite keeps the rowid id and
+// cannot name a unique index that holds it as a target.
 const INSERT_DEPARTMENT = `INSERT INTO departments (id, tenant_id, parent_id, name, sort)
   VALUES ((SELECT coalesce(max(id), ${DEPARTMENT_ID_FLOOR}) + 1 FROM departments), ?, ?, ?, ?)
-  ON CONFLICT (id) DO NOTHING RETURNING id`;
+  ON CONFLICT DO NOTHING RETURNING id`;
 
 /**
  * A new department; answers its id: above every department and never below the floor, so never a
- * user's id. Another process may take the same id at once: the insert then waits for it, takes
- * nothing, and goes again with the id after.
+ * user's id. Another process may take the same id in the same tenant at once: the insert then waits
+ * for it, takes nothing, and goes again with the id after. (In two tenants at the same instant, on
+ * PostgreSQL, both may keep it: the key is the tenant's and every read names the tenant. A sharded
+ * cluster would take the id from a sequence instead of the maximum over every tenant.)
  */
 export async function insertDepartment(tx: Queryable, tenantId: number, parentId: number | null, name: string, sort: number): Promise<number> {
   for (;;) {
@@ -727,8 +739,9 @@ export async function migrate(db: Database, migrations: Migration[] = MIGRATIONS
     const applied = await db.transaction(async (tx) => {
       await locked(tx);
       if (await tx.value('SELECT version FROM schema_migrations WHERE version = ?', [migration.version])) return false;
-      const script = migration.up(dialect);
-      if (script.trim()) await tx.exec(script);
+      const step = migration.up(dialect);
+      if (typeof step === 'function') await step(tx);
+      else if (step.trim()) await tx.exec(step);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [migration.version, migration.name, Date.now()]);
       return true;
     });

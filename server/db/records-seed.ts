@@ -80,7 +80,7 @@ export async function tenantPool(db: Queryable, tenantId: number, demoPhone: str
   const members: (Member & { phone: string })[] = [];
   for (const person of people) {
     const departments = await db.all<{ name: string }>(
-      `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
+      `SELECT d.name FROM department_members dm JOIN departments d ON d.tenant_id = dm.tenant_id AND d.id = dm.department_id
         WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
       [tenantId, person.id],
     );

@@ -82,10 +82,17 @@ export async function seedTodos(db: Queryable, tenantId: number, userId: number,
       },
       now,
     );
-    await db.run('UPDATE wait_events SET created_at = ? WHERE id = ?', [formatTime(now - plan.writtenAgo), id]);
+    await db.run('UPDATE wait_events SET created_at = ? WHERE tenant_id = ? AND id = ?', [formatTime(now - plan.writtenAgo), tenantId, id]);
     if (plan.done) done.push(id);
   }
-  if (done.length) await db.run(`UPDATE wait_events SET completed = 1, completed_at = ?, completed_by = ? WHERE id IN (${done.map(() => '?').join(', ')})`, [formatTime(now), userId, ...done]);
+  if (done.length) {
+    await db.run(`UPDATE wait_events SET completed = 1, completed_at = ?, completed_by = ? WHERE tenant_id = ? AND id IN (${done.map(() => '?').join(', ')})`, [
+      formatTime(now),
+      userId,
+      tenantId,
+      ...done,
+    ]);
+  }
   // Reminders that would have rung before the first start count as shown, so the first start
   // brings the few that are due in the next minutes rather than a stack of old ones.
   await db.run('UPDATE wait_reminders SET delivered_at = remind_at WHERE tenant_id = ? AND user_id = ? AND remind_at < ? AND delivered_at IS NULL', [tenantId, userId, now]);

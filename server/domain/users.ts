@@ -25,7 +25,7 @@ export async function myInfo(svc: Services, caller: Caller): Promise<UserInfo & 
     tenantName = row?.name ?? '';
     job = row?.job ?? '';
     const names = await svc.db.all<{ name: string }>(
-      `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
+      `SELECT d.name FROM department_members dm JOIN departments d ON d.tenant_id = dm.tenant_id AND d.id = dm.department_id
         WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
       [caller.tenantId, caller.userId],
     );

@@ -210,7 +210,7 @@ async function followUpOf(db: Queryable, caller: TenantCaller, task: TaskRecord,
   const time = formatTime(at);
   await db.run(
     `INSERT INTO follow_records (id, tenant_id, user_id, created_at, doc) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET doc = excluded.doc`,
+     ON CONFLICT (tenant_id, id) DO UPDATE SET doc = excluded.doc`,
     [followId, caller.tenantId, caller.userId, time, doc],
   );
   for (const target of targets) {

@@ -225,7 +225,7 @@ export async function restoreRecord(db: Queryable, tenantId: number, kind: Recor
       const doc = JSON.parse(row.doc) as RecordDoc;
       if (await loadRecord(tx, row.kind, tenantId, doc._id)) continue;
       await saveRecord(tx, row.kind, tenantId, doc);
-      await tx.run('DELETE FROM deleted_records WHERE id = ?', [row.id]);
+      await tx.run('DELETE FROM deleted_records WHERE tenant_id = ? AND id = ?', [tenantId, row.id]);
     }
     return rows.length > 0;
   });

@@ -10,13 +10,13 @@ export async function ownerSet(db: Queryable, tenantId: number, id: number): Pro
   const rows = await db.all<{ id: number }>(
     `WITH RECURSIVE unit(id) AS (
        SELECT id FROM departments WHERE tenant_id = ? AND id = ?
-       UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id
+       UNION SELECT d.id FROM departments d JOIN unit ON d.tenant_id = ? AND d.parent_id = unit.id
      )
      SELECT DISTINCT dm.user_id AS id FROM department_members dm
        JOIN unit ON dm.department_id = unit.id
        JOIN memberships m ON m.user_id = dm.user_id AND m.tenant_id = dm.tenant_id
       WHERE dm.tenant_id = ? ORDER BY dm.user_id`,
-    [tenantId, id, tenantId],
+    [tenantId, id, tenantId, tenantId],
   );
   return rows.map((row) => row.id);
 }
@@ -29,7 +29,7 @@ export async function memberCard(db: Queryable, tenantId: number, userId: number
   ]);
   if (!user) return undefined;
   const departments = await db.all<{ name: string }>(
-    `SELECT d.name FROM department_members dm JOIN departments d ON d.id = dm.department_id
+    `SELECT d.name FROM department_members dm JOIN departments d ON d.tenant_id = dm.tenant_id AND d.id = dm.department_id
       WHERE dm.tenant_id = ? AND dm.user_id = ? ORDER BY d.id`,
     [tenantId, userId],
   );

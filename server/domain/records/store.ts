@@ -83,7 +83,7 @@ const COLUMNS: Record<RecordKind, Column[]> = {
   ],
 };
 
-// The id stays the record's: an update never moves a record to another tenant.
+// The key is the tenant's and the id: an update never moves a record to another tenant.
 const NAMES = Object.fromEntries(
   (Object.keys(COLUMNS) as RecordKind[]).map((kind) => [kind, ['id', 'tenant_id', ...COLUMNS[kind].map(([name]) => name), 'doc']]),
 ) as Record<RecordKind, string[]>;
@@ -95,7 +95,7 @@ const UPSERTS = Object.fromEntries(
       kind,
       {
         head: `INSERT INTO ${table} (${NAMES[kind].join(', ')})`,
-        tail: `ON CONFLICT (id) DO UPDATE SET ${updates.join(', ')} WHERE ${table}.tenant_id = excluded.tenant_id`,
+        tail: `ON CONFLICT (tenant_id, id) DO UPDATE SET ${updates.join(', ')}`,
       },
     ];
   }),
@@ -220,10 +220,9 @@ export async function saveRecords(db: Queryable, kind: RecordKind, tenantId: num
     });
     // Before the rows change: the index's old grams are read from the old columns.
     if (!options.skipGrams) await saveGrams(db, kind, tenantId, rows.map((row) => ({ id: String(row[0]), values: (column: string) => row[names.indexOf(column)] })));
-    const changed = await insertRows(db, head, rows, tail);
-    if (changed < part.length) throw new Error(`a ${kind} among ${part[0]!._id}… belongs to another tenant`);
+    await insertRows(db, head, rows, tail);
     const ids = part.map((doc) => doc._id);
-    await db.run(`DELETE FROM record_tags WHERE kind = ? AND record_id IN (${ids.map(() => '?').join(', ')})`, [kind, ...ids]);
+    await db.run(`DELETE FROM record_tags WHERE tenant_id = ? AND kind = ? AND record_id IN (${ids.map(() => '?').join(', ')})`, [tenantId, kind, ...ids]);
     const tags = part.flatMap((doc) => tagIds(doc).map((tag) => [kind, doc._id, tag, tenantId]));
     await insertRows(db, 'INSERT INTO record_tags (kind, record_id, tag_id, tenant_id)', tags, 'ON CONFLICT DO NOTHING');
   }

@@ -157,9 +157,10 @@ const toRow = ([id, waitId, waitName, eventType, waitType, waitTime, content, re
 /** The rows of these to-dos of the tenant, in the order of `ids`. */
 async function rowsOf(db: Database, tenantId: number, ids: readonly number[]): Promise<WaitEventRow[]> {
   if (ids.length === 0) return [];
-  // The unary plus keeps the tenant's index out of it: otherwise SQLite walks every to-do of the
-  // tenant instead of looking up the few by their key.
-  const rows = await db.read.rows<Row>(`SELECT ${COLUMNS} FROM wait_events w ${NAMES} WHERE w.id IN (${ids.map(() => '?').join(', ')}) AND +w.tenant_id = ?`, [
+  // Looked up by their key: on SQLite the rowid alone (the unary plus keeps the tenant's indexes out
+  // of it, else it may walk every to-do of the tenant), on PostgreSQL (tenant_id, id).
+  const tenant = db.dialect.unindexed('w.tenant_id');
+  const rows = await db.read.rows<Row>(`SELECT ${COLUMNS} FROM wait_events w ${NAMES} WHERE w.id IN (${ids.map(() => '?').join(', ')}) AND ${tenant} = ?`, [
     ...ids,
     tenantId,
   ]);
@@ -221,8 +222,8 @@ export async function pageWaitEvents(db: Database, caller: TenantCaller, query: 
   // One statement (a read goes to a worker): the page's ids from the index alone (the filter's
   // columns are in it), then only those rows with their names, by key.
   const rows = await db.read.rows<Row>(
-    `SELECT ${COLUMNS} FROM (${page}) page JOIN wait_events w ON w.id = page.id ${NAMES} ORDER BY w.created_at DESC, w.id DESC`,
-    [...params, query.pageSize, skip],
+    `SELECT ${COLUMNS} FROM (${page}) page JOIN wait_events w ON ${db.dialect.unindexed('w.tenant_id')} = ? AND w.id = page.id ${NAMES} ORDER BY w.created_at DESC, w.id DESC`,
+    [...params, query.pageSize, skip, caller.tenantId],
   );
   return { contents: rows.map(toRow), pageNumber: query.currentPage, totalPages, total };
 }
@@ -274,12 +275,12 @@ export async function deleteWaitEvents(db: Queryable, caller: TenantCaller, ids:
 export async function takeDueReminders(db: Database, caller: TenantCaller, device: string, now: number): Promise<DueReminders> {
   const taken = await db.all<{ id: string; wait_event_id: number; remind_at: number }>(
     `UPDATE wait_reminders SET delivered_at = ?, device = ?
-      WHERE delivered_at IS NULL AND id IN (
-        SELECT r.id FROM wait_reminders r JOIN wait_events e ON e.id = r.wait_event_id
+      WHERE tenant_id = ? AND delivered_at IS NULL AND id IN (
+        SELECT r.id FROM wait_reminders r JOIN wait_events e ON e.tenant_id = r.tenant_id AND e.id = r.wait_event_id
          WHERE r.tenant_id = ? AND r.user_id = ? AND r.delivered_at IS NULL AND r.remind_at <= ? AND e.completed = 0
          ORDER BY r.remind_at, r.id LIMIT ${REMINDERS_PER_POLL})
       RETURNING id, wait_event_id, remind_at`,
-    [now, device.slice(0, 64), caller.tenantId, caller.userId, now],
+    [now, device.slice(0, 64), caller.tenantId, caller.tenantId, caller.userId, now],
   );
   const rows = await rowsOf(db, caller.tenantId, [...new Set(taken.map((t) => Number(t.wait_event_id)))]);
   const byId = new Map(rows.map((row) => [row.id, row]));
@@ -288,7 +289,7 @@ export async function takeDueReminders(db: Database, caller: TenantCaller, devic
     .sort((a, b) => Number(a.remind_at) - Number(b.remind_at) || a.id.localeCompare(b.id))
     .map((t) => ({ id: t.id, remindAt: Number(t.remind_at), todo: byId.get(Number(t.wait_event_id))! }));
   const next = await db.value<number | null>(
-    `SELECT min(r.remind_at) FROM wait_reminders r JOIN wait_events e ON e.id = r.wait_event_id
+    `SELECT min(r.remind_at) FROM wait_reminders r JOIN wait_events e ON e.tenant_id = r.tenant_id AND e.id = r.wait_event_id
       WHERE r.tenant_id = ? AND r.user_id = ? AND r.delivered_at IS NULL AND r.remind_at > ? AND e.completed = 0`,
     [caller.tenantId, caller.userId, now],
   );
