@@ -314,11 +314,18 @@ describe('re-keying a database made before it', () => {
     Object.fromEntries(await Promise.all(REKEYED.map(async (table) => [table, await db.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`)] as const)));
   const count = (sql: string, params: (string | number)[]) => db.value<number>(`SELECT count(*) FROM ${sql}`, params).then(Number);
 
-  it('keeps every row as it was, with its foreign keys sound', async () => {
+  it('keeps every row and index as it was, with its foreign keys sound', async () => {
+    const indexes = async () => (await Promise.all(REKEYED.map((table) => db.all<{ name: string; sql: string }>(db.dialect.indexesSql, [table])))).flat();
     const before = await everything();
+    const indexesBefore = await indexes();
     for (const rows of Object.values(before)) expect(rows.length).toBeGreaterThanOrEqual(2);
     expect(await migrate(db)).toEqual([18]);
     expect(await everything()).toEqual(before);
+    // Every index made again as it was, but the reminders' by their to-do, which now leads with the tenant.
+    const indexesAfter = await indexes();
+    const kept = (list: { name: string }[]) => list.filter((index) => index.name !== 'wait_reminders_event' && !index.name.endsWith('_tenant_id'));
+    expect(kept(indexesAfter).filter((index) => index.name !== 'follow_links_follow')).toEqual(kept(indexesBefore));
+    expect(indexesAfter.map((index) => index.name)).toEqual(expect.arrayContaining(['wait_reminders_event', 'follow_links_follow']));
     if (db.dialect.foreignKeyCheckSql) expect(await db.all(db.dialect.foreignKeyCheckSql)).toEqual([]);
     // The keys are enforced: a contact of the other tenant's customer is refused.
     await expect(

@@ -115,7 +115,19 @@ function rekeyedDefinition(table: string, sql: string): string {
 }
 
 /** SQLite: the tables whose key or foreign keys change are made anew. Parents before children. */
-const REBUILT = [...TEXT_KEYED.slice(0, 5), 'follow_links', 'follow_replies', 'record_tags', 'wait_reminders', 'departments', 'department_members'];
+const REBUILT = [
+  'customers',
+  'clues',
+  'contacts',
+  'opportunities',
+  'follow_records',
+  'follow_links',
+  'follow_replies',
+  'record_tags',
+  'wait_reminders',
+  'departments',
+  'department_members',
+];
 
 /**
  * SQLite changes a key only by making the table anew: each old table is set aside under another
@@ -158,7 +170,8 @@ export async function tenantKeysSqlite(tx: Queryable): Promise<void> {
   await tx.exec(INDEXES);
   const broken = await tx.all(dialect.foreignKeyCheckSql!);
   if (broken.length) throw new Error(`foreign keys broken by the new keys: ${JSON.stringify(broken.slice(0, 5))}`);
-  // Planner statistics of a table go with it: those that were kept are taken anew.
+  // Planner statistics are kept by table and index name, and those of the keys describe the old
+  // ones: where the database kept any, they are taken anew.
   if (await tx.value("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'")) {
     await tx.exec('PRAGMA analysis_limit = 2000');
     for (const { table } of plans) await tx.exec(`ANALYZE ${table}`);
