@@ -1,11 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, SqlValue } from '../../db/sql';
+import { insertRows, type Database, type SqlValue } from '../../db/sql';
 import { openTestDatabase } from '../../testing';
 import { pageStatements, type WaitPageQuery } from './store';
 
 let db: Database;
 beforeAll(async () => {
   db = await openTestDatabase();
+  // To-dos of many people in one tenant, with the planner's statistics: the tenant alone (as the
+  // to-dos' key leads with it) narrows nothing, the creator does.
+  await db.run("INSERT INTO tenants (id, name, created_at) VALUES (1, '甲', 0)");
+  const kinds = ['clue', 'customer', 'opport'];
+  const types = ['mobile', 'visit', 'qq', 'wechat'];
+  const rows = Array.from({ length: 4000 }, (_, i) => {
+    const round = Math.floor(i / 40);
+    const day = `2026-${round < 50 ? '04' : '05'}-${String(1 + (round % 28)).padStart(2, '0')} 10:00:00`;
+    return [1, kinds[round % 3]!, `r${i % 50}`, types[Math.floor(round / 3) % 4]!, day, 1 + (i % 40), day, round % 2];
+  });
+  await insertRows(db, 'INSERT INTO wait_events (tenant_id, kind, record_id, wait_type, wait_time, created_by, created_at, completed)', rows);
+  // PostgreSQL reads an index alone only for pages its vacuum marked all visible.
+  await db.exec(db.dialect.name === 'sqlite' ? 'ANALYZE' : 'VACUUM ANALYZE wait_events');
 });
 afterAll(async () => {
   await db.close();
