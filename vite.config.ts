@@ -10,6 +10,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { ENTRY_ICONS, ICONS, iconKey, spriteId } from './src/assets/icons';
 import { join, relative, sep } from 'node:path';
+import { entryCompileHints, VUE_FLAGS } from './vite.shared';
 import { BASE_PATHS, UPLOAD_PATH, VERSION_PATH } from './contract/envelope.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -288,8 +289,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  // No screen uses the options API: the runtime leaves it out, and the entry script is smaller.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: VUE_FLAGS,
   plugins: [
     screenList(),
     iconNodes(),
@@ -298,6 +298,7 @@ export default defineConfig({
     localVantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    entryCompileHints(),
     precompress(),
     installableApp(),
   ],

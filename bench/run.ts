@@ -95,7 +95,12 @@ function bundleFigures(dir: string): { entry: number; entryFiles: string[]; larg
   return { entry, entryFiles, largestLazy };
 }
 
-async function newPhone(browser: Browser, storage?: Record<string, string>): Promise<BrowserContext> {
+async function newPhone(browser: Browser, storage?: Record<string, string>, origin?: string): Promise<BrowserContext> {
+  // With an origin, the storage is written before the page opens (Playwright's storage state), so no
+  // script of the bench runs inside the page being measured.
+  if (storage && origin) {
+    return browser.newContext({ ...PHONE, storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }] } });
+  }
   const context = await browser.newContext(PHONE);
   if (storage) {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -118,7 +123,7 @@ const FIRST_SCREEN_MARK = 'mavelo:first-screen';
  * and the bench only looks, every 250 ms, whether the mark is there.
  */
 async function coldStart(browser: Browser, url: string, storage?: Record<string, string>, record?: string): Promise<{ fcp: number; screen: number }> {
-  const context = await newPhone(browser, storage);
+  const context = await newPhone(browser, storage, storage ? new URL(url).origin : undefined);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

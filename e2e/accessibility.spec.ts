@@ -101,6 +101,13 @@ test.describe('contrast: every text at 4.5:1 (3:1 large), placeholders included'
       await home.expectShown();
     }
   });
+  test('the agreement documents', async ({ page }) => {
+    for (const name of ['user-agreement', 'privacy-agreement']) {
+      await page.goto(`/mvl-common-res/mvl-app/${name}.html`);
+      expect(await contrastFailures(page), `${name}: texts below their contrast`).toEqual([]);
+    }
+  });
+
   test('signed in: a record form, the follow-up entry, 我的待办 and a to-do, the personal centre, settings and calls', async ({ page, server, seedStorage }) => {
     const tokens = await signInByApi(page.request, server);
     const customer = await new TodoApi(page.request, server, tokens).firstRecord('customer');

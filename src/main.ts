@@ -1,21 +1,18 @@
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/index.css';
 import { getCurrentPages, startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
-import { ENTRY_ROUTE, setScreensReady } from '@/platform/pages';
+import { ENTRY_ROUTE, setScreensReady, whenScreensReady } from '@/platform/pages';
 import { preloadNotices } from '@/platform/notice';
 import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo, whenIdle } from '@/platform/app';
 import { whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
-import { storeReset } from '@/store/reset';
 import { prefetchScreenData, warmScreenData } from '@/store/prefetch';
 import { APP_BUILD, APP_NAME, APP_VERSION, REMINDER_START_DELAY } from '@/config';
 
 setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
 
 const app = createApp(App);
-app.use(createPinia().use(storeReset));
 prefetchScreenData();
 startPageStack(ENTRY_ROUTE);
 app.mount('#app');
@@ -33,19 +30,29 @@ void firstPaint.then(() => {
   // The service worker and its update notice: a chunk of their own, loaded in idle time.
   whenIdle(() => import('@/platform/appUpdate').then((m) => m.startAppUpdate(), (error: unknown) => console.warn('[app update] not started', error)));
 });
-// What every screen but the entry page is offered (shared components, the request function, the text
-// filters) loads after the entry page is drawn: it needs none of it, and the other screens wait for
-// it. A reload that rebuilt a stack without the entry page has nothing to draw first.
+// What every screen but the entry page is offered (Pinia with the stores, shared components, the
+// request function, the text filters) loads after the entry page is drawn: it uses none of it, and
+// the other screens wait for it. A reload that rebuilt a stack without the entry page has nothing to
+// draw first.
 const drawnFirst = getCurrentPages().some((page) => page.route === ENTRY_ROUTE) ? firstPaint : Promise.resolve();
-setScreensReady(drawnFirst.then(() => import('@/components/register')).then((mod) => mod.registerForScreens(app)));
+setScreensReady(() =>
+  drawnFirst
+    .then(() => Promise.all([import('@/store/install'), import('@/components/register')]))
+    .then(([stores, shared]) => {
+      stores.installStores(app);
+      shared.registerForScreens(app);
+    }),
+);
 setTimeout(closeLaunchScreen, 4000);
 
-// Nothing is asked of the services before the person has consented.
-const mayAsk = Promise.all([firstPaint, whenConsented()]);
+// Nothing is asked of the services before the person has consented (nor before the stores are in).
+const mayAsk = Promise.all([firstPaint, whenConsented(), whenScreensReady()]);
 runStartUp(launchUrl(), mayAsk);
 // Reminders start a moment after the first screen: a start itself asks only for the user.
-void mayAsk.then(() =>
-  setTimeout(() => {
-    void import('@/store/reminders').then(({ useReminderStore }) => useReminderStore().start(), (err: unknown) => console.error('[reminders] failed to load', err));
-  }, REMINDER_START_DELAY),
+mayAsk.then(
+  () =>
+    setTimeout(() => {
+      void import('@/store/reminders').then(({ useReminderStore }) => useReminderStore().start(), (err: unknown) => console.error('[reminders] failed to load', err));
+    }, REMINDER_START_DELAY),
+  () => {},
 );

@@ -89,15 +89,32 @@ export function findRoute(path: string): RouteRecord | undefined {
 export type ScreenModule = { default: Component };
 export type ScreenLoader = () => Promise<ScreenModule>;
 
-let screensReady: Promise<unknown> = Promise.resolve();
+let readyStep: () => Promise<unknown> = () => Promise.resolve();
+let ready: Promise<unknown> | null = null;
 
-/** Screens other than the entry page wait for this (the app registers its shared components). */
-export function setScreensReady(ready: Promise<unknown>): void {
-  screensReady = ready.catch((err: unknown) => console.error('[screens] start-up step failed', err));
+/**
+ * The start-up step that screens other than the entry page wait for (the app installs its stores and
+ * registers its shared components). It starts now; should it fail (its code did not load), the next
+ * one to wait for it runs it again.
+ */
+export function setScreensReady(step: () => Promise<unknown>): void {
+  readyStep = step;
+  ready = null;
+  whenScreensReady().catch(() => {});
+}
+
+/** Resolves once the start-up step has run; rejects when it failed (and runs it again next time). */
+export function whenScreensReady(): Promise<unknown> {
+  ready ??= readyStep().catch((err: unknown) => {
+    console.error('[screens] start-up step failed', err);
+    ready = null;
+    throw err;
+  });
+  return ready;
 }
 
 const defaultLoader = (path: string): ScreenLoader => () =>
-  Promise.all([import('./screens'), screensReady]).then(([screens]) => screens.loadScreen(path));
+  Promise.all([import('./screens'), whenScreensReady()]).then(([screens]) => screens.loadScreen(path));
 
 // The entry page opens every launch: it is part of the entry script, so the first screen is drawn
 // as the app mounts rather than after a chain of chunk loads.
