@@ -307,7 +307,7 @@ describe('re-keying a database made before it', () => {
       db,
       MIGRATIONS.filter((m) => m.version <= 17),
     );
-    await fillAt17(db);
+    await fillAt17();
   });
 
   const everything = async () =>
