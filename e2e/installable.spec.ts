@@ -93,15 +93,17 @@ test.describe('installable app', () => {
     // each icon is a picture of the size it claims; there are both sizes, and one is maskable
     const icons = read.icons ?? [];
     expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of icons) {
-      const natural = await page.evaluate(async (url) => {
+    const sizeOf = (url: string) =>
+      page.evaluate(async (url) => {
         const picture = new Image();
         picture.src = url;
         await picture.decode();
         return `${picture.naturalWidth}x${picture.naturalHeight}`;
-      }, icon.url);
-      expect(natural, icon.url).toBe(icon.sizes);
-    }
+      }, url);
+    for (const icon of icons) expect(await sizeOf(icon.url), icon.url).toBe(icon.sizes);
+    // and iOS's home-screen icon, which it reads from the page
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').evaluate((link: HTMLLinkElement) => link.href);
+    expect(await sizeOf(touchIcon), touchIcon).toBe('512x512');
     // chromium reports neither the short name nor an icon's purpose: read them from the file
     const declared = JSON.parse(manifest.data!) as { short_name?: string; icons: { purpose?: string }[] };
     expect(declared.short_name).toBe('Mavelo');
