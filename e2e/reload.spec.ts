@@ -37,6 +37,27 @@ test.describe('a reload keeps the way back', () => {
     expect(await topRoute(page)).toBe('/pages/customer/index');
   });
 
+  test('reloaded on a screen that reads the stores, while their code is slow to come, the screen waits for them and draws', async ({ page, server, seedStorage }) => {
+    const home = await openHome(page, server, seedStorage);
+    await home.shortcut('线索').click();
+    const list = clueList(page);
+    await expect(list.cards.first()).toBeVisible();
+    // Pinia's chunk arrives a second late: the rebuilt clue list must not run before it is in.
+    await page.route(/\/assets\/pinia-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.reload();
+    await list.expectShown();
+    await expect(list.cards.first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test.describe('signed out', () => {
     test.beforeEach(async ({ seedStorage }) => {
       await seedStorage({ appHasLaunched: true });

@@ -89,27 +89,34 @@ export function findRoute(path: string): RouteRecord | undefined {
 export type ScreenModule = { default: Component };
 export type ScreenLoader = () => Promise<ScreenModule>;
 
-let readyStep: () => Promise<unknown> = () => Promise.resolve();
+let readyStep: (() => Promise<unknown>) | null = null;
+let stepGiven: () => void = () => {};
+const stepSet = new Promise<void>((done) => (stepGiven = done));
 let ready: Promise<unknown> | null = null;
 
 /**
  * The start-up step that screens other than the entry page wait for (the app installs its stores and
- * registers its shared components). It starts now; should it fail (its code did not load), the next
- * one to wait for it runs it again.
+ * registers its shared components). It starts now. A screen that a reload brought back before the
+ * step was given waits for it too; a step that fails (its code did not load) runs again for the next
+ * one that waits.
  */
 export function setScreensReady(step: () => Promise<unknown>): void {
+  // Only a step given again (tests) replaces a wait begun on the one before it.
+  if (readyStep) ready = null;
   readyStep = step;
-  ready = null;
+  stepGiven();
   whenScreensReady().catch(() => {});
 }
 
 /** Resolves once the start-up step has run; rejects when it failed (and runs it again next time). */
 export function whenScreensReady(): Promise<unknown> {
-  ready ??= readyStep().catch((err: unknown) => {
-    console.error('[screens] start-up step failed', err);
-    ready = null;
-    throw err;
-  });
+  ready ??= stepSet
+    .then(() => readyStep!())
+    .catch((err: unknown) => {
+      console.error('[screens] start-up step failed', err);
+      ready = null;
+      throw err;
+    });
   return ready;
 }
 

@@ -2,14 +2,15 @@
 // that fetches metadata, load once the phone is idle (or with the first screen opened before that).
 import { onRouteOpen } from '@/platform/navigation';
 import { whenIdle } from '@/platform/app';
-import { ENTRY_ROUTE } from '@/platform/pages';
+import { ENTRY_ROUTE, whenScreensReady } from '@/platform/pages';
 
 const table = () => import('./screenData');
 
 /** From now on, opening a screen also asks for its metadata entries. */
 export function prefetchScreenData(): () => void {
   return onRouteOpen((route) => {
-    if (route !== ENTRY_ROUTE) void table().then((mod) => mod.prefetchFor(route), () => {});
+    // the metadata is kept in a store: a screen a reload brings back asks once the stores are in
+    if (route !== ENTRY_ROUTE) void Promise.all([table(), whenScreensReady()]).then(([mod]) => mod.prefetchFor(route), () => {});
   });
 }
 
