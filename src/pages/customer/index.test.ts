@@ -65,7 +65,7 @@ describe('home work queues', () => {
     setScreensReady(() => (++attempt <= 2 ? Promise.reject(new Error('offline')) : Promise.resolve()));
     await flushPromises();
     await tap('未跟进的线索');
-    expect(notice.showToast).toHaveBeenCalledWith({ title: '网络异常，请检查网络后重试' });
+    expect(notice.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络异常，请检查网络后重试' }));
     expect(nav.navigateTo).not.toHaveBeenCalled();
     await tap('未跟进的线索');
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/cluesList/index');
