@@ -4,8 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { build, type Plugin } from 'vite';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { ENTRY_ICONS, ICONS, iconKey, spriteId } from './src/assets/icons';
@@ -14,6 +15,10 @@ import { entryCompileHints, VUE_FLAGS } from './vite.shared';
 import { BASE_PATHS, UPLOAD_PATH, VERSION_PATH } from './contract/envelope.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const ALIASES = {
+  '@': srcDir,
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+};
 
 /** Route paths of the screen files: '/pages/a/b' for src/pages/a/b.vue, plus the one component route. */
 function screenRoutes(): string[] {
@@ -263,6 +268,44 @@ function installableApp() {
   });
 }
 
+// The entry page drawn into the built page itself (src/platform/prerender.ts, built for Node and run once):
+// the first frame a phone paints is the customer home, not a launch screen, while the script is
+// still on its way; the app mounts over that markup in one task, so no frame between is blank. A
+// launch that opens elsewhere (a reload restoring another screen) mounts its own pages over it.
+const APP_ROOT = '<div id="app"></div>';
+const LAUNCH_SCREEN = /<div id="launch-screen"[^>]*>.*?<\/div><\/div>\s*/s;
+function prerenderEntryPage(): Plugin {
+  return {
+    name: 'mavelo:prerender-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (!context.bundle) return html;
+        // inside the repository, so that the built module finds the packages it imports
+        mkdirSync(fileURLToPath(new URL('./node_modules/.cache/', import.meta.url)), { recursive: true });
+        const outDir = mkdtempSync(join(fileURLToPath(new URL('./node_modules/.cache/', import.meta.url)), 'prerender-'));
+        try {
+          await build({
+            configFile: false,
+            logLevel: 'warn',
+            define: VUE_FLAGS,
+            plugins: [screenList(), iconNodes(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+            resolve: { alias: ALIASES },
+            build: { ssr: fileURLToPath(new URL('./src/platform/prerender.ts', import.meta.url)), outDir, emptyOutDir: true, target: 'node20', rolldownOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+          });
+          const markup = execFileSync(process.execPath, [join(outDir, 'prerender.mjs')], { encoding: 'utf8', cwd: fileURLToPath(new URL('.', import.meta.url)) });
+          if (!markup.includes('data-route="/pages/customer/index"')) throw new Error('the entry page did not render');
+          if (!html.includes(APP_ROOT) || !LAUNCH_SCREEN.test(html)) throw new Error('index.html has no empty app root or no launch screen to replace');
+          return html.replace(LAUNCH_SCREEN, '').replace(APP_ROOT, `<div id="app">${markup}</div>`);
+        } finally {
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}
+
 // The built files, compressed once at build time (brotli and gzip beside each), so the server sends
 // a phone a third of the bytes without compressing on every request.
 function precompress(): Plugin {
@@ -299,15 +342,11 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     entryCompileHints(),
+    prerenderEntryPage(),
     precompress(),
     installableApp(),
   ],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-    },
-  },
+  resolve: { alias: ALIASES },
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -116,13 +116,21 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'v8.execute', 'disabled-by-
 
 /** The mark both the app and the bare page set themselves once their first screen is painted. */
 const FIRST_SCREEN_MARK = 'mavelo:first-screen';
+/** The app's mark once its own pages are mounted and painted (its first screen may come before, from the page's markup); the bare page is live at its first screen. */
+const LIVE_MARK = 'mavelo:live';
+
+interface ColdStart {
+  fcp: number;
+  screen: number;
+  live: number;
+}
 
 /**
  * One cold start (fresh context: no cache) with the CPU slowed: first contentful paint and the
- * page's own first-screen mark. Both pages are measured alike: nothing is injected before the mark,
- * and the bench only looks, every 250 ms, whether the mark is there.
+ * page's own first-screen mark, and when it is live. Both pages are measured alike: nothing is
+ * injected before the mark, and the bench only looks, every 250 ms, whether the mark is there.
  */
-async function coldStart(browser: Browser, url: string, storage?: Record<string, string>, record?: string): Promise<{ fcp: number; screen: number }> {
+async function coldStart(browser: Browser, url: string, storage?: Record<string, string>, record?: string): Promise<ColdStart> {
   const context = await newPhone(browser, storage, storage ? new URL(url).origin : undefined);
   try {
     const page = await context.newPage();
@@ -148,10 +156,17 @@ async function coldStart(browser: Browser, url: string, storage?: Record<string,
     }
     if (record && process.env.BENCH_TRACE) await browser.stopTracing();
     if (record && process.env.BENCH_PROFILE) writeFileSync(`bench/out/${record}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-    return await page.evaluate((name) => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      screen: performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,
-    }), FIRST_SCREEN_MARK);
+    return await page.evaluate(
+      ([screenMark, liveMark]) => {
+        const screen = performance.getEntriesByName(screenMark)[0]?.startTime ?? Number.NaN;
+        return {
+          fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          screen,
+          live: performance.getEntriesByName(liveMark)[0]?.startTime ?? screen,
+        };
+      },
+      [FIRST_SCREEN_MARK, LIVE_MARK],
+    );
   } finally {
     await context.close();
   }
@@ -673,14 +688,14 @@ async function main(): Promise<void> {
       // the warm-up runs, not counted, are the ones traced or profiled when asked
       await coldStart(browser, appUrl, warm.storage, 'cold-start-app');
       await coldStart(browser, bareServer.url, undefined, 'cold-start-bare');
-      const appRuns: { fcp: number; screen: number }[] = [];
-      const bareRuns: { fcp: number; screen: number }[] = [];
+      const appRuns: ColdStart[] = [];
+      const bareRuns: ColdStart[] = [];
       // The bare page once more with one line of Chinese: the first layout of a CJK font is a cost
       // every Chinese page pays and the Latin bare page never does; this row shows how much of the
       // gap it is. The budget stays on the Latin page.
       const chineseUrl = `${bareServer.url}?zh`;
       await coldStart(browser, chineseUrl);
-      const chineseRuns: { fcp: number; screen: number }[] = [];
+      const chineseRuns: ColdStart[] = [];
       for (let i = 0; i < RUNS; i++) {
         appRuns.push(await coldStart(browser, appUrl, warm.storage));
         bareRuns.push(await coldStart(browser, bareServer.url));
@@ -698,6 +713,10 @@ async function main(): Promise<void> {
         ms,
       );
       rows.push({ ...againstChinese, budget: '-', verdict: '-' });
+      // The app's first screen comes from the page's own markup; this is when a tap on it is answered.
+      const live = ratioRow(`cold start, the app live: its pages mounted and painted (median of ${RUNS}, CPU /${CPU_SLOWDOWN})`, median(appRuns.map((r) => r.live)), median(bareRuns.map((r) => r.live)), 1.3, ms);
+      rows.push({ ...live, budget: '-', verdict: '-' });
+      notes.push(`cold start runs, app live (ms): ${appRuns.map((r) => r.live.toFixed(0)).join(' ')}`);
       notes.push(`cold start runs, first screen (ms): Mavelo ${appRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare ${bareRuns.map((r) => r.screen.toFixed(0)).join(' ')}; bare with Chinese ${chineseRuns.map((r) => r.screen.toFixed(0)).join(' ')}`);
     }
 

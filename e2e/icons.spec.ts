@@ -59,7 +59,7 @@ test('every picture the home draws by reference finds its symbol, with shapes in
       return { href, drawn: symbol?.tagName === 'symbol' && symbol.children.length > 0 };
     }),
   );
-  // the add button's icon stays a component; the six shortcuts, four queue pictures and four arrows refer
-  expect(refs.length).toBe(14);
+  // the add button, the six shortcuts, four queue pictures, four arrows and the three tabs
+  expect(refs.length).toBe(18);
   expect(refs.filter((r) => !r.drawn)).toEqual([]);
 });

@@ -1,20 +1,26 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import './styles/index.css';
 import { getCurrentPages, startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
 import { ENTRY_ROUTE, setScreensReady, whenScreensReady } from '@/platform/pages';
 import { preloadNotices } from '@/platform/notice';
-import { afterNextPaint, closeLaunchScreen, markFirstScreen, setAppInfo, whenIdle } from '@/platform/app';
-import { whenConsented } from '@/platform/consent';
+import { afterNextPaint, appRootDrawn, closeLaunchScreen, markFirstScreen, markLive, setAppInfo, whenFirstContentfulPaint, whenIdle } from '@/platform/app';
+import { consentGiven, whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
 import { prefetchScreenData, warmScreenData } from '@/store/prefetch';
 import { APP_BUILD, APP_NAME, APP_VERSION, REMINDER_START_DELAY } from '@/config';
 
 setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
 
-const app = createApp(App);
+// The built page carries the entry page's markup (see vite.config.ts), painted before this script
+// ran. A launch that opens on that page as drawn there (no reload restoring other screens, no
+// consent prompt to come over it) takes that markup over (hydration) rather than drawing it again:
+// its first screen was the page's first paint. Any other launch mounts its own pages in its place.
+const drawnByPage = appRootDrawn();
 prefetchScreenData();
 startPageStack(ENTRY_ROUTE);
+const opensAsDrawn = drawnByPage && consentGiven() && getCurrentPages().map((page) => page.route).join() === ENTRY_ROUTE;
+const app = opensAsDrawn ? createSSRApp(App) : createApp(App);
 app.mount('#app');
 
 // The launch screen stays until the first page is drawn (or, should that page fail, a moment later);
@@ -24,7 +30,9 @@ const firstPaint = whenFirstPageDrawn().then(() => {
   return afterNextPaint();
 });
 void firstPaint.then(() => {
-  markFirstScreen();
+  markLive();
+  if (opensAsDrawn) void whenFirstContentfulPaint().then(markFirstScreen);
+  else markFirstScreen();
   preloadNotices();
   warmScreenData();
   // The service worker and its update notice: a chunk of their own, loaded in idle time.

@@ -33,6 +33,11 @@ export function getAppInfo(): AppInfo {
 }
 
 /** The launch screen is plain markup in index.html; it goes once the first page is drawn. */
+/** Whether the page arrived with the app's markup already drawn in it (the built page does). */
+export function appRootDrawn(): boolean {
+  return document.getElementById('app')?.hasChildNodes() === true;
+}
+
 export function closeLaunchScreen(): void {
   document.getElementById('launch-screen')?.remove();
 }
@@ -54,9 +59,42 @@ export function afterNextPaint(): Promise<void> {
 
 /** The mark the bench reads: set by the app itself once its first screen is on the glass. */
 export const FIRST_SCREEN_MARK = 'mavelo:first-screen';
+/** Set once the app's own pages are mounted and painted: from then on a tap is answered. */
+export const LIVE_MARK = 'mavelo:live';
 
-export function markFirstScreen(): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_SCREEN_MARK);
+/** Marks the first screen: at `drawnAt` when the page's own markup painted it before the app ran, else now. */
+export function markFirstScreen(drawnAt?: number): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.mark(FIRST_SCREEN_MARK, drawnAt === undefined ? undefined : { startTime: drawnAt });
+}
+
+export function markLive(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(LIVE_MARK);
+}
+
+/**
+ * When the browser first painted content of this page, once it says (it reports a paint a frame or
+ * two after it happened); undefined where it does not tell within `patience` ms.
+ */
+export function whenFirstContentfulPaint(patience = 1000): Promise<number | undefined> {
+  return new Promise((done) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      done(undefined);
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (!entry) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      done(entry.startTime);
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      done(undefined);
+    }, patience);
+    observer.observe({ type: 'paint', buffered: true });
+  });
 }
 
 /** Runs `fn` once the phone is idle (at the latest after `timeout` ms). */
