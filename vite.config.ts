@@ -13,6 +13,7 @@ import { ENTRY_ICONS, ICONS, iconKey, spriteId } from './src/assets/icons';
 import { join, relative, sep } from 'node:path';
 import { entryCompileHints, VUE_FLAGS } from './vite.shared';
 import { BASE_PATHS, UPLOAD_PATH, VERSION_PATH } from './contract/envelope.ts';
+import { EARLY_TAP_SCRIPT } from './contract/page.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const ALIASES = {
@@ -268,7 +269,7 @@ function installableApp() {
   });
 }
 
-// The entry page drawn into the built page itself (src/platform/prerender.ts, built for Node and run once):
+// The entry page drawn into the built page itself (src/prerender.ts, built for Node and run once):
 // the first frame a phone paints is the customer home, not a launch screen, while the script is
 // still on its way; the app mounts over that markup in one task, so no frame between is blank. A
 // launch that opens elsewhere (a reload restoring another screen) mounts its own pages over it.
@@ -292,12 +293,13 @@ function prerenderEntryPage(): Plugin {
             define: VUE_FLAGS,
             plugins: [screenList(), iconNodes(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
             resolve: { alias: ALIASES },
-            build: { ssr: fileURLToPath(new URL('./src/platform/prerender.ts', import.meta.url)), outDir, emptyOutDir: true, target: 'node20', rolldownOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+            build: { ssr: fileURLToPath(new URL('./src/prerender.ts', import.meta.url)), outDir, emptyOutDir: true, target: 'node20', rolldownOptions: { output: { entryFileNames: 'prerender.mjs' } } },
           });
           const markup = execFileSync(process.execPath, [join(outDir, 'prerender.mjs')], { encoding: 'utf8', cwd: fileURLToPath(new URL('.', import.meta.url)) });
           if (!markup.includes('data-route="/pages/customer/index"')) throw new Error('the entry page did not render');
           if (!html.includes(APP_ROOT) || !LAUNCH_SCREEN.test(html)) throw new Error('index.html has no empty app root or no launch screen to replace');
-          return html.replace(LAUNCH_SCREEN, '').replace(APP_ROOT, `<div id="app">${markup}</div>`);
+          // the tap keeper first of all, so that no tap on the drawn home comes before it
+          return html.replace('<head>', `<head><script>${EARLY_TAP_SCRIPT}</script>`).replace(LAUNCH_SCREEN, '').replace(APP_ROOT, `<div id="app">${markup}</div>`);
         } finally {
           rmSync(outDir, { recursive: true, force: true });
         }

@@ -6,7 +6,7 @@ import { SCREENS } from './support/snap';
 
 // The built page carries the customer home itself: a returning user sees it in the page's first
 // frame, while the script is still on its way, and the app then takes that markup over.
-test('the customer home is on the glass before the script runs; the app takes it over as it is, and marks that first paint as its first screen', async ({ page, server, seedStorage }) => {
+test('the customer home is on the glass before the script runs; the app takes it over as it is, answers a tap made before, and marks that first paint as its first screen', async ({ page, server, seedStorage }) => {
   await seedStorage({ ...RETURNING_USER, ...(await signInByApi(page.request, server)) });
   let release = (): void => {};
   const held = new Promise<void>((done) => (release = done));
@@ -27,6 +27,8 @@ test('the customer home is on the glass before the script runs; the app takes it
   await expect(page.locator('#launch-screen')).toHaveCount(0);
   expect(await page.evaluate(() => performance.getEntriesByName('mavelo:live').length)).toBe(0);
   await page.screenshot({ path: `${SCREENS}/home-before-script.png` });
+  // a tap now is kept by the page and answered once the app is live
+  await home.shortcut('线索').click();
 
   release();
   await page.waitForFunction(() => performance.getEntriesByName('mavelo:live').length > 0);
@@ -40,8 +42,5 @@ test('the customer home is on the glass before the script runs; the app takes it
   expect(marks.paint).toBeDefined();
   expect(marks.screen).toBe(marks.paint);
   expect(marks.live).toBeGreaterThan(marks.screen!);
-
-  // live: a tap is answered
-  await home.shortcut('线索').click();
   await clueList(page).expectShown();
 });

@@ -106,7 +106,8 @@ describe('responses', () => {
     ];
     for (const response of responses) {
       expect(response.headers['content-security-policy']).toContain("default-src 'self'");
-      expect(response.headers['content-security-policy']).toContain("script-src 'self';");
+      // scripts of the origin, and inline only the page's own by its hash
+      expect(response.headers['content-security-policy']).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
       expect(response.headers['content-security-policy']).toContain("frame-ancestors 'self'");
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['permissions-policy']).toContain('camera=()');

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { BASE_PATHS, CODE_FAILED } from '../contract/envelope';
+import { EARLY_TAP_SCRIPT } from '../contract/page';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { DEFAULT_DEMO_PASSWORD, seedDemo } from './db/seed';
 import type { CallProvider } from './domain/calls/provider';
@@ -113,7 +115,8 @@ declare module 'fastify' {
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // and the page's one inline script, by its hash
+  `script-src 'self' 'sha256-${createHash('sha256').update(EARLY_TAP_SCRIPT).digest('base64')}'`,
   // Vant writes inline styles.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

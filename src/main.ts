@@ -1,14 +1,15 @@
 import { createApp, createSSRApp } from 'vue';
 import App from './App.vue';
 import './styles/index.css';
-import { getCurrentPages, startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
+import { getCurrentPages, releaseTapGuard, startPageStack, launchUrl, whenFirstPageDrawn } from '@/platform/navigation';
 import { ENTRY_ROUTE, setScreensReady, whenScreensReady } from '@/platform/pages';
 import { preloadNotices } from '@/platform/notice';
-import { afterNextPaint, appRootDrawn, closeLaunchScreen, markFirstScreen, markLive, setAppInfo, whenFirstContentfulPaint, whenIdle } from '@/platform/app';
+import { afterNextPaint, answerEarlyTap, appRootDrawn, closeLaunchScreen, markFirstScreen, markLive, setAppInfo, whenFirstContentfulPaint, whenIdle } from '@/platform/app';
 import { consentGiven, whenConsented } from '@/platform/consent';
 import { runStartUp } from '@/store/startup';
 import { prefetchScreenData, warmScreenData } from '@/store/prefetch';
 import { APP_BUILD, APP_NAME, APP_VERSION, REMINDER_START_DELAY } from '@/config';
+import { EARLY_TAP_KEY, LIVE_KEY } from '@contract/page';
 
 setAppInfo({ name: APP_NAME, version: APP_VERSION, build: APP_BUILD });
 
@@ -22,6 +23,11 @@ startPageStack(ENTRY_ROUTE);
 const opensAsDrawn = drawnByPage && consentGiven() && getCurrentPages().map((page) => page.route).join() === ENTRY_ROUTE;
 const app = opensAsDrawn ? createSSRApp(App) : createApp(App);
 app.mount('#app');
+// The drawn home has been on the glass since the first paint: nothing moved under a finger, so its
+// taps are not held back as after a page change; one made before now was kept by the page, and the
+// app answers it.
+if (opensAsDrawn) releaseTapGuard();
+answerEarlyTap({ tap: EARLY_TAP_KEY, live: LIVE_KEY });
 
 // The launch screen stays until the first page is drawn (or, should that page fail, a moment later);
 // what the first screen does not show waits until it is on the glass.

@@ -33,6 +33,19 @@ export function getAppInfo(): AppInfo {
 }
 
 /** The launch screen is plain markup in index.html; it goes once the first page is drawn. */
+/**
+ * Ends the page's keeping of taps made before the app was live (see the page's inline script) and
+ * answers the last one, when it fell on a control of the markup the app has now taken over.
+ */
+export function answerEarlyTap(keys: { tap: string; live: string }): void {
+  const kept = window as unknown as Record<string, unknown>;
+  kept[keys.live] = true;
+  const target = kept[keys.tap];
+  kept[keys.tap] = undefined;
+  if (!(target instanceof Element) || !target.isConnected || !document.getElementById('app')?.contains(target)) return;
+  target.closest<HTMLElement>('button, a[href], [role="tab"]')?.click();
+}
+
 /** Whether the page arrived with the app's markup already drawn in it (the built page does). */
 export function appRootDrawn(): boolean {
   return document.getElementById('app')?.hasChildNodes() === true;

@@ -1,6 +1,6 @@
 // Dialer, outside links, device information, image picking and audio playback. The app's own window
 // (origin, app information, launch screen, frames, idle time, title) is platform/app, re-exported here.
-export { pageOrigin, setAppInfo, getAppVersion, getAppInfo, closeLaunchScreen, setDocumentTitle, afterNextPaint, markFirstScreen, markLive, whenFirstContentfulPaint, FIRST_SCREEN_MARK, LIVE_MARK, whenIdle } from './app';
+export { pageOrigin, setAppInfo, getAppVersion, getAppInfo, closeLaunchScreen, answerEarlyTap, setDocumentTitle, afterNextPaint, markFirstScreen, markLive, whenFirstContentfulPaint, FIRST_SCREEN_MARK, LIVE_MARK, whenIdle } from './app';
 export type { AppInfo } from './app';
 
 /** Only the characters a dialer understands reach the tel: link. */

@@ -133,6 +133,14 @@ function guardTaps(record: PageRecord): void {
   }, TAP_GUARD_MS);
 }
 
+/** Lets the top page take taps at once: for a launch whose first page was on the glass before it was shown. */
+export function releaseTapGuard(): void {
+  const current = top();
+  if (!current || current.holds > 0) return;
+  clearTimeout(current.guardTimer);
+  current.guarded.value = false;
+}
+
 function hide(record: PageRecord): void {
   if (!record.visible) return;
   record.visible = false;

@@ -4,17 +4,17 @@
 // very first frame, before any script has arrived. The app then mounts over it in a single task.
 import { Window } from 'happy-dom';
 
-const window = new Window({ url: 'https://mavelo.invalid/' });
-// The platform reads the browser's objects; a returning user has consented.
-Object.assign(globalThis, { window, document: window.document, location: window.location, history: window.history, navigator: window.navigator, localStorage: window.localStorage, sessionStorage: window.sessionStorage });
-window.localStorage.setItem('agreementModelFlag', 'true');
+// The platform reads the browser's objects: a stand-in window, where a returning user has consented.
+const stand = new Window({ url: 'https://mavelo.invalid/' });
+Object.assign(globalThis, { window: stand, document: stand.document, location: stand.location, history: stand.history, navigator: stand.navigator, localStorage: stand.localStorage, sessionStorage: stand.sessionStorage });
+stand.localStorage.setItem('agreementModelFlag', 'true');
 
 const [{ createSSRApp }, { renderToString }, { default: App }, { startPageStack }, { ENTRY_ROUTE }] = await Promise.all([
   import('vue'),
   import('vue/server-renderer'),
-  import('@/App.vue'),
-  import('./navigation'),
-  import('./pages'),
+  import('./App.vue'),
+  import('@/platform/navigation'),
+  import('@/platform/pages'),
 ]);
 startPageStack(ENTRY_ROUTE);
 const markup = await renderToString(createSSRApp(App));
