@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onSendHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify';
 import type { OperationKey } from '../../contract';
 import type { Services } from '../domain/context';
 import { JsonRows, MAX_PAGE_SIZE, searchRecordTexts, SEARCH_TYPES, SORT_KEYS, takeRecords, type RecordKind, type SearchInput, type SeaKind } from '../domain/records';
@@ -92,14 +92,6 @@ const useRowWriter: preHandlerHookHandler = (_request: FastifyRequest, reply: Fa
   done();
 };
 
-/**
- * Sends a page as its UTF-8 bytes: of a text the server measures the length in bytes and then
- * encodes it again, two passes over a page of Chinese documents where one will do.
- */
-const asBytes: onSendHookHandler = (_request, _reply, payload, done) => {
-  done(null, typeof payload === 'string' ? Buffer.from(payload) : payload);
-};
-
 /** Record lists: the four searches and taking sea records. */
 export function recordRoutes(app: FastifyInstance, svc: Services): void {
   const searchUrls = new Set(SEARCHES.map(([key]) => operationUrl(key)));
@@ -107,8 +99,6 @@ export function recordRoutes(app: FastifyInstance, svc: Services): void {
     if (!searchUrls.has(route.url)) return;
     const given = route.preHandler;
     route.preHandler = [...(Array.isArray(given) ? given : given ? [given] : []), useRowWriter];
-    const sending = route.onSend;
-    route.onSend = [...(Array.isArray(sending) ? sending : sending ? [sending] : []), asBytes];
   });
   for (const [key, kind] of SEARCHES) {
     defineOperation<'tenant', SearchInput>(app, svc, key, {
