@@ -49,10 +49,11 @@ export class ReadPool {
     if (options?.signal?.aborted) return Promise.reject(options.signal.reason as Error);
     return new Promise<T>((resolve, reject) => {
       const pending: Pending = { job: { id: this.nextId++, mode, sql, params: [...params] }, options, resolve: resolve as (value: unknown) => void, reject };
-      // A read still waiting when its caller goes away is dropped, never started.
-      options?.signal?.addEventListener('abort', () => this.drop(pending), { once: true });
       this.queue.push(pending);
       this.dispatch();
+      // A read still waiting when its caller goes away is dropped, never started; one that started
+      // at once needs no watch.
+      if (this.queue.includes(pending)) options?.signal?.addEventListener('abort', () => this.drop(pending), { once: true });
     });
   }
 

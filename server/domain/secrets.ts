@@ -1,3 +1,4 @@
+import * as nodeCrypto from 'node:crypto';
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -61,7 +62,9 @@ export async function verifyPassword(password: string, stored: string | null): P
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
 /** Tokens are high-entropy, so one fast hash suffices for storage and lookup. */
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+// Every operation hashes its tokens: the one-shot hash (Node 20.12 and later) costs a third of a Hash object.
+const oneShot = typeof nodeCrypto.hash === 'function' ? nodeCrypto.hash : null;
+export const hashToken = (token: string): string => (oneShot ? oneShot('sha256', token, 'hex') : createHash('sha256').update(token).digest('hex'));
 
 /** Four random digits, "0000"–"9999". */
 export const newCode = (): string => String(randomInt(0, 10000)).padStart(4, '0');

@@ -192,32 +192,45 @@ interface AccessRow {
   revoked_at: number | null;
 }
 
+/** 396 for no row, 397 for an expired or revoked session. */
+function accessCaller(svc: Services, row: AccessRow | undefined): Caller {
+  if (!row) throw noSession();
+  if (row.revoked_at !== null || svc.now() >= row.expires_at) throw sessionRevoked();
+  return { userId: row.user_id, accessSessionId: row.id, tenantId: null, membershipId: null };
+}
+
 /** 396 for no or an unknown token, 397 for an expired or revoked one. */
 export async function resolveAccess(svc: Services, token: string | undefined): Promise<Caller> {
   if (!token) throw noSession();
   const row = await svc.db.get<AccessRow>('SELECT id, user_id, expires_at, revoked_at FROM access_sessions WHERE token_hash = ?', [
     hashToken(token),
   ]);
-  if (!row) throw noSession();
-  if (row.revoked_at !== null || svc.now() >= row.expires_at) throw sessionRevoked();
-  return { userId: row.user_id, accessSessionId: row.id, tenantId: null, membershipId: null };
+  return accessCaller(svc, row);
 }
 
 /**
- * 398 unless both tenant tokens name the same tenant session, opened by this very access session
- * for a membership the user still holds.
+ * The caller of a tenant session: 396 or 397 as resolveAccess for the sign-in token, then 398 unless
+ * both tenant tokens name the same tenant session, opened by this very access session for a
+ * membership the user still holds. One statement: every tenant operation runs it first.
  */
-export async function resolveTenant(svc: Services, caller: Caller, userTenantToken: string, tenantToken: string): Promise<TenantCaller> {
-  if (!userTenantToken || !tenantToken) throw tenantInvalid();
-  const row = await svc.db.get<{ membership_id: number; tenant_id: number }>(
-    `SELECT m.id AS membership_id, m.tenant_id
-       FROM tenant_sessions s JOIN memberships m ON m.id = s.membership_id
-      WHERE s.user_tenant_token_hash = ? AND s.tenant_token_hash = ?
-        AND s.access_session_id = ? AND m.user_id = ?`,
-    [hashToken(userTenantToken), hashToken(tenantToken), caller.accessSessionId, caller.userId],
+export async function resolveTenantSession(svc: Services, accessToken: string | undefined, userTenantToken: string, tenantToken: string): Promise<TenantCaller> {
+  if (!accessToken) throw noSession();
+  if (!userTenantToken || !tenantToken) {
+    await resolveAccess(svc, accessToken);
+    throw tenantInvalid();
+  }
+  const row = await svc.db.get<AccessRow & { membership_id: number | null; tenant_id: number | null }>(
+    `SELECT a.id, a.user_id, a.expires_at, a.revoked_at, m.id AS membership_id, m.tenant_id
+       FROM access_sessions a
+       LEFT JOIN tenant_sessions s
+         ON s.user_tenant_token_hash = ? AND s.tenant_token_hash = ? AND s.access_session_id = a.id
+       LEFT JOIN memberships m ON m.id = s.membership_id AND m.user_id = a.user_id
+      WHERE a.token_hash = ?`,
+    [hashToken(userTenantToken), hashToken(tenantToken), hashToken(accessToken)],
   );
-  if (!row) throw tenantInvalid();
-  return { ...caller, tenantId: row.tenant_id, membershipId: row.membership_id };
+  const caller = accessCaller(svc, row);
+  if (row!.membership_id === null || row!.tenant_id === null) throw tenantInvalid();
+  return { ...caller, tenantId: row!.tenant_id, membershipId: row!.membership_id };
 }
 
 /** Opens a tenant session for a member and remembers the tenant as the user's last one. */

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import type { OperationKey } from '../../contract';
 import type { Caller, Services } from '../domain/context';
 import { fail, ServiceError } from '../domain/errors';
-import { resolveAccess, resolveTenant } from '../domain/sessions';
+import { resolveAccess, resolveTenantSession } from '../domain/sessions';
 import type { RecordKind } from '../domain/records/store';
 import { createRecord, updateRecord, type SaveInput } from '../domain/forms/save';
 import { clueDuplicates, customerDuplicates, duplicateRules } from '../domain/forms/duplicates';
@@ -144,9 +144,8 @@ const textField = (value: unknown): string => (typeof value === 'string' && valu
 
 /** The three tokens of the upload's form fields, judged as every other tokened operation judges them. */
 async function authenticate(svc: Services, fields: Record<string, string>, tenantRequired: boolean): Promise<Caller> {
-  const caller = await resolveAccess(svc, fields.accessToken);
-  if (!tenantRequired && !fields.userTenantToken && !fields.tenantToken) return caller;
-  return resolveTenant(svc, caller, fields.userTenantToken ?? '', fields.tenantToken ?? '');
+  if (!tenantRequired && !fields.userTenantToken && !fields.tenantToken) return resolveAccess(svc, fields.accessToken);
+  return resolveTenantSession(svc, fields.accessToken, fields.userTenantToken ?? '', fields.tenantToken ?? '');
 }
 
 interface Parsed {

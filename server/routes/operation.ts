@@ -3,7 +3,7 @@ import { BASE_PATHS, OPERATIONS, type OperationKey, type ServiceReply, type Toke
 import { CODE_FAILED } from '../../contract/envelope';
 import type { Caller, Services, TenantCaller } from '../domain/context';
 import { noSession, ServiceError } from '../domain/errors';
-import { resolveAccess, resolveTenant } from '../domain/sessions';
+import { resolveAccess, resolveTenantSession } from '../domain/sessions';
 import { limitConfig, type RequestLimit } from './limits';
 import { objectBody, refusedText, type JsonSchema } from './schema';
 
@@ -63,11 +63,11 @@ async function authenticate(svc: Services, access: Access, body: Record<string, 
     if (userToken && userToken !== token) throw noSession();
     return caller;
   }
-  const caller = await resolveAccess(svc, textOf(body.accessToken));
+  const accessToken = textOf(body.accessToken);
   const userTenantToken = textOf(body.userTenantToken);
   const tenantToken = textOf(body.tenantToken);
-  if (access === 'user' && !userTenantToken && !tenantToken) return caller;
-  return resolveTenant(svc, caller, userTenantToken, tenantToken);
+  if (access === 'user' && !userTenantToken && !tenantToken) return resolveAccess(svc, accessToken);
+  return resolveTenantSession(svc, accessToken, userTenantToken, tenantToken);
 }
 
 /** Registers the keys already taken, so the catalogue's remaining operations can be answered as not yet offered. */

@@ -37,23 +37,26 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const badText = (text: string): boolean => CONTROL.test(text) || LONE_SURROGATE.test(text);
 
+/** The top-level key under which the first bad text of `value` lies ('' for `value` itself), or null. */
+function firstBadText(value: unknown, key: string): string | null {
+  if (typeof value === 'string') return badText(value) ? key : null;
+  if (!value || typeof value !== 'object') return null;
+  for (const name in value) {
+    if (!Object.hasOwn(value, name)) continue;
+    const where = key || name;
+    if (badText(name)) return where;
+    const found = firstBadText((value as Record<string, unknown>)[name], where);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /**
  * The refusal for the first text of a body (a value or a key, at any depth) that holds a control
  * character or broken Unicode, or null when every text is sound.
  */
 export function refusedText(body: unknown): string | null {
-  const visit = (value: unknown, key: string): string | null => {
-    if (typeof value === 'string') return badText(value) ? key : null;
-    if (!value || typeof value !== 'object') return null;
-    for (const [name, item] of Object.entries(value)) {
-      const where = key || name;
-      if (badText(name)) return where;
-      const found = visit(item, where);
-      if (found !== null) return found;
-    }
-    return null;
-  };
-  const key = visit(body, '');
+  const key = firstBadText(body, '');
   if (key === null) return null;
   const name = Object.hasOwn(FIELD_NAMES, key) ? `${FIELD_NAMES[key]}（${key}）` : key && !badText(key) ? key : '文本';
   return `参数错误：${name}含有不允许的字符`;

@@ -181,12 +181,16 @@ async function dealStatus(db: Database, tenantId: number): Promise<number | null
   return paramId === undefined ? null : Number(JSON.parse(paramId));
 }
 
-async function owners(db: Database, query: Query, tenantId: number, id: Id | null | undefined): Promise<number[] | null> {
-  const owner = toInt(id);
-  if (owner === null) return null;
+async function owners(db: Database, query: Query, tenantId: number, owner: number): Promise<number[]> {
   const set = await ownerSet(db, tenantId, owner);
   if (set.length === 0) query.none = true;
   return set;
+}
+
+/** The owners an owner filter names; most lists name none, and wait for no lookup. */
+function named(db: Database, query: Query, tenantId: number, id: Id | null | undefined): Promise<number[]> | null {
+  const owner = toInt(id);
+  return owner === null ? null : owners(db, query, tenantId, owner);
 }
 
 /** Who and where: the list's own scope (its `type`) and the owner, former-owner and collaborator filters. */
@@ -195,9 +199,11 @@ async function scope(svc: Services, kind: RecordKind, caller: TenantCaller, inpu
   const allowed: readonly string[] = SEARCH_TYPES[kind];
   const type = input.type || allowed[0];
   if (allowed.length && (type === undefined || !allowed.includes(type))) throw fail('参数错误：类型（type）不正确');
-  // Most lists name no owner: they wait for no lookup.
-  const named = (id: Id | null | undefined) => (toInt(id) === null ? null : owners(db, query, caller.tenantId, id));
-  const [belong, former, collaborators] = await Promise.all([named(input.belongToId), named(input.lastCharger), named(input.collaboratorId)]);
+  const [belong, former, collaborators] = await Promise.all([
+    named(db, query, caller.tenantId, input.belongToId),
+    named(db, query, caller.tenantId, input.lastCharger),
+    named(db, query, caller.tenantId, input.collaboratorId),
+  ]);
   const mine = belong ?? [caller.userId];
   if (query.none) return;
 
