@@ -142,7 +142,9 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('moves its change stamp with every commit and holds it otherwise', async () => {
     const before = await db.changeStamp();
     await db.value('SELECT count(*) FROM things');
-    expect(await db.changeStamp()).toBe(before);
+    // PostgreSQL's stamp is the cluster's snapshot: commits in the other test databases move it too
+    // (a cache keyed by it only refreshes sooner), so only SQLite's can be seen to hold.
+    if (!onPostgres) expect(await db.changeStamp()).toBe(before);
     await db.run('INSERT INTO things (name) VALUES (?)', ['x']);
     const after = await db.changeStamp();
     expect(after).not.toBe(before);
