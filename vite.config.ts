@@ -274,6 +274,7 @@ function installableApp() {
 // still on its way; the app mounts over that markup in one task, so no frame between is blank. A
 // launch that opens elsewhere (a reload restoring another screen) mounts its own pages over it.
 const APP_ROOT = '<div id="app"></div>';
+const CHARSET = '<meta charset="UTF-8" />';
 const LAUNCH_SCREEN = /<div id="launch-screen"[^>]*>.*?<\/div><\/div>\s*/s;
 function prerenderEntryPage(): Plugin {
   return {
@@ -298,8 +299,10 @@ function prerenderEntryPage(): Plugin {
           const markup = execFileSync(process.execPath, [join(outDir, 'prerender.mjs')], { encoding: 'utf8', cwd: fileURLToPath(new URL('.', import.meta.url)) });
           if (!markup.includes('data-route="/pages/customer/index"')) throw new Error('the entry page did not render');
           if (!html.includes(APP_ROOT) || !LAUNCH_SCREEN.test(html)) throw new Error('index.html has no empty app root or no launch screen to replace');
-          // the tap keeper first of all, so that no tap on the drawn home comes before it
-          return html.replace('<head>', `<head><script>${EARLY_TAP_SCRIPT}</script>`).replace(LAUNCH_SCREEN, '').replace(APP_ROOT, `<div id="app">${markup}</div>`);
+          // the tap keeper ahead of the stylesheet, which an inline script would wait for, and so
+          // ahead of any tap on the drawn home
+          if (!html.includes(CHARSET)) throw new Error('index.html does not declare its charset as expected');
+          return html.replace(CHARSET, `${CHARSET}\n    <script>${EARLY_TAP_SCRIPT}</script>`).replace(LAUNCH_SCREEN, '').replace(APP_ROOT, `<div id="app">${markup}</div>`);
         } finally {
           rmSync(outDir, { recursive: true, force: true });
         }
