@@ -175,22 +175,21 @@ class PostgresDatabase extends PostgresStatements implements Database {
     if (!limit) return call(this.runner());
     refuseInsideTransaction(this);
     const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN READ ONLY');
-      await client.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.round(limit))}`);
-      const result = await call(client);
-      await client.query('COMMIT');
-      client.release();
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').then(
-        () => client.release(),
-        (failure: Error) => client.release(failure),
-      );
-      // 57014: cancelled by the statement time-out.
-      if ((error as { code?: string }).code === '57014') throw new ReadTimeout(limit);
-      throw error;
-    }
+    // The transaction, its time-out, the read and the end go out together, and come back in one
+    // round trip. Past a failure the server skips to the COMMIT, which then rolls back.
+    const outcomes = await Promise.allSettled([
+      client.query(`BEGIN READ ONLY; SET LOCAL statement_timeout = ${Math.max(1, Math.round(limit))}`),
+      call(client),
+      client.query('COMMIT'),
+    ]);
+    const [, read, ended] = outcomes;
+    // A client whose transaction did not end is broken: the pool drops it.
+    client.release(ended.status === 'rejected' ? (ended.reason as Error) : undefined);
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (!failure) return (read as PromiseFulfilledResult<T>).value;
+    // 57014: cancelled by the statement time-out.
+    if (failure === read && (read.reason as { code?: string }).code === '57014') throw new ReadTimeout(limit);
+    throw failure.reason;
   }
 
   async changeStamp(): Promise<string> {
@@ -235,7 +234,8 @@ export interface PostgresOptions {
 }
 
 export function openPostgres(options: PostgresOptions): Database {
-  const pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types });
+  // Pipelined: a client may take its next statements before the last one's answer is back.
+  const pool = new pg.Pool({ connectionString: options.url, max: options.max ?? 10, types, pipeline: true });
   // An idle client that loses its server must not crash the process; the pool replaces it.
   pool.on('error', () => undefined);
   return new PostgresDatabase(pool);

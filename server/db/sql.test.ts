@@ -9,7 +9,7 @@ import { ownerSet } from '../domain/records/owners';
 import { openDatabase } from './database';
 import { migrate, MIGRATIONS } from './migrations';
 import { numberPlaceholders } from './postgres';
-import { insertRows, type Database } from './sql';
+import { insertRows, ReadTimeout, type Database } from './sql';
 
 const onPostgres = Boolean(process.env.MAVELO_TEST_DATABASE_URL);
 
@@ -155,6 +155,16 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('gives up a read whose signal is aborted', async () => {
     await expect(db.read.all('SELECT name FROM things', [], { signal: AbortSignal.abort() })).rejects.toThrow();
     expect(await db.read.all('SELECT name FROM things', [], { timeoutMs: 5000 })).toEqual([]);
+  });
+
+  it.runIf(onPostgres)('abandons a read past its limit, leaves no limit behind it, and reads under a limit without writing', async () => {
+    await expect(db.read.value('SELECT pg_sleep(0.5)', [], { timeoutMs: 50 })).rejects.toBeInstanceOf(ReadTimeout);
+    // The reads after it, on the client it gave back, each run under their own limit or none.
+    expect(await db.read.value("SELECT current_setting('statement_timeout')")).toBe('0');
+    expect(await db.read.value('SELECT 1 FROM pg_sleep(0.2)', [], { timeoutMs: 5000 })).toBe(1);
+    expect(await db.read.value("SELECT current_setting('statement_timeout')", [], { timeoutMs: 5000 })).toBe('5s');
+    await expect(db.read.get("INSERT INTO things (name) VALUES ('x') RETURNING id", [], { timeoutMs: 5000 })).rejects.toThrow(/read-only/);
+    expect(await names()).toEqual([]);
   });
 });
 
