@@ -32,7 +32,6 @@ export function getAppInfo(): AppInfo {
   return { ...appInfo };
 }
 
-/** The launch screen is plain markup in index.html; it goes once the first page is drawn. */
 /**
  * Ends the page's keeping of taps made before the app was live (see the page's inline script) and
  * answers the last one, when it fell on a control of the markup the app has now taken over.
@@ -42,15 +41,18 @@ export function answerEarlyTap(keys: { tap: string; live: string }): void {
   kept[keys.live] = true;
   const target = kept[keys.tap];
   kept[keys.tap] = undefined;
-  if (!(target instanceof Element) || !target.isConnected || !document.getElementById('app')?.contains(target)) return;
+  if (!(target instanceof Element) || !target.isConnected || !appRoot()?.contains(target)) return;
   target.closest<HTMLElement>('button, a[href], [role="tab"]')?.click();
 }
 
+const appRoot = () => document.getElementById('app');
+
 /** Whether the page arrived with the app's markup already drawn in it (the built page does). */
 export function appRootDrawn(): boolean {
-  return document.getElementById('app')?.hasChildNodes() === true;
+  return appRoot()?.hasChildNodes() === true;
 }
 
+/** The launch screen is plain markup in index.html; it goes once the first page is drawn. */
 export function closeLaunchScreen(): void {
   document.getElementById('launch-screen')?.remove();
 }
@@ -75,14 +77,17 @@ export const FIRST_SCREEN_MARK = 'mavelo:first-screen';
 /** Set once the app's own pages are mounted and painted: from then on a tap is answered. */
 export const LIVE_MARK = 'mavelo:live';
 
+function mark(name: string, options?: PerformanceMarkOptions): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name, options);
+}
+
 /** Marks the first screen: at `drawnAt` when the page's own markup painted it before the app ran, else now. */
 export function markFirstScreen(drawnAt?: number): void {
-  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
-  performance.mark(FIRST_SCREEN_MARK, drawnAt === undefined ? undefined : { startTime: drawnAt });
+  mark(FIRST_SCREEN_MARK, drawnAt === undefined ? undefined : { startTime: drawnAt });
 }
 
 export function markLive(): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(LIVE_MARK);
+  mark(LIVE_MARK);
 }
 
 /**
