@@ -269,10 +269,15 @@ function installableApp() {
   });
 }
 
+/** What turns the sources into modules: the client's build and the build-time render share them. */
+function sourcePlugins(): Plugin[] {
+  return [screenList(), iconNodes(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })];
+}
+
 // The entry page drawn into the built page itself (src/prerender.ts, built for Node and run once):
 // the first frame a phone paints is the customer home, not a launch screen, while the script is
-// still on its way; the app mounts over that markup in one task, so no frame between is blank. A
-// launch that opens elsewhere (a reload restoring another screen) mounts its own pages over it.
+// still on its way. The app takes that markup over by hydration; a launch that opens elsewhere (a
+// reload restoring another screen) mounts its own pages in its place (see main.ts).
 const APP_ROOT = '<div id="app"></div>';
 const CHARSET = '<meta charset="UTF-8" />';
 const LAUNCH_SCREEN = /<div id="launch-screen"[^>]*>.*?<\/div><\/div>\s*/s;
@@ -285,14 +290,15 @@ function prerenderEntryPage(): Plugin {
       async handler(html, context) {
         if (!context.bundle) return html;
         // inside the repository, so that the built module finds the packages it imports
-        mkdirSync(fileURLToPath(new URL('./node_modules/.cache/', import.meta.url)), { recursive: true });
-        const outDir = mkdtempSync(join(fileURLToPath(new URL('./node_modules/.cache/', import.meta.url)), 'prerender-'));
+        const cache = fileURLToPath(new URL('./node_modules/.cache/', import.meta.url));
+        mkdirSync(cache, { recursive: true });
+        const outDir = mkdtempSync(join(cache, 'prerender-'));
         try {
           await build({
             configFile: false,
             logLevel: 'warn',
             define: VUE_FLAGS,
-            plugins: [screenList(), iconNodes(), iconStylesheet(), localVantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+            plugins: sourcePlugins(),
             resolve: { alias: ALIASES },
             build: { ssr: fileURLToPath(new URL('./src/prerender.ts', import.meta.url)), outDir, emptyOutDir: true, target: 'node20', rolldownOptions: { output: { entryFileNames: 'prerender.mjs' } } },
           });
@@ -339,13 +345,8 @@ export default defineConfig({
   base: './',
   define: VUE_FLAGS,
   plugins: [
-    screenList(),
-    iconNodes(),
+    ...sourcePlugins(),
     entryIconSprite(),
-    iconStylesheet(),
-    localVantIconFont(),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
     entryCompileHints(),
     prerenderEntryPage(),
     precompress(),

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // Built on its own (see vite.config.ts) and run once by Node at build time: the entry page's markup
 // as the app draws it on a returning user's launch, so that the built page shows that screen in its
-// very first frame, before any script has arrived. The app then mounts over it in a single task.
+// very first frame, before any script has arrived. The app then takes that markup over (see main.ts).
 import { Window } from 'happy-dom';
 
 // The platform reads the browser's objects: a stand-in window, where a returning user has consented.
